@@ -1,0 +1,37 @@
+import { HttpTransportError, type HeaderList } from './types';
+
+/** Only absolute http(s) URLs go out: an empty base must never become a request to our own origin. */
+export function assertAbsoluteHttpUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpTransportError(`Not an absolute http(s) URL: ${describeUrl(url)}`, 'invalid-url');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpTransportError(`Not an absolute http(s) URL: ${describeUrl(url)}`, 'invalid-url');
+  }
+  return parsed;
+}
+
+function describeUrl(url: string): string {
+  const short = url.length > 80 ? `${url.slice(0, 80)}…` : url;
+  return short === '' ? '(empty)' : JSON.stringify(short);
+}
+
+/** Normalises headers to a list and refuses values that could split the request. */
+export function normaliseHeaders(headers: HeaderList | Record<string, string> | undefined): HeaderList {
+  const list: HeaderList = !headers ? [] : Array.isArray(headers) ? headers : Object.entries(headers);
+  for (const [name, value] of list) {
+    if (/[\r\n]/.test(name) || /[\r\n]/.test(value)) {
+      throw new HttpTransportError(`Header ${name.replace(/[\r\n]/g, '')} holds a line break`, 'invalid-header');
+    }
+  }
+  return list;
+}
+
+export function headerValue(headers: HeaderList, name: string): string | null {
+  const lower = name.toLowerCase();
+  for (const [n, v] of headers) if (n.toLowerCase() === lower) return v;
+  return null;
+}
