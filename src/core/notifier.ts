@@ -4,6 +4,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private disposedFlag = false;
+  /** Bumped on every notification, so views can subscribe with useSyncExternalStore. */
+  private changeCount = 0;
+
+  get version(): number {
+    return this.changeCount;
+  }
 
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -24,6 +30,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposedFlag) return;
+    this.changeCount++;
     for (const l of [...this.listeners]) l();
   }
 
