@@ -1,0 +1,163 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FileSystem } from '../types';
+import { createConfinedFileSystem, PathRefusedError } from './confined-fs';
+
+async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> {
+  return new Response(stream).text();
+}
+
+describe('createConfinedFileSystem', () => {
+  let base: string;
+  let root: string;
+  let other: string;
+  let outside: string;
+  let fs: FileSystem;
+
+  beforeEach(async () => {
+    base = await mkdtemp(join(tmpdir(), 'confined-'));
+    root = join(base, 'root');
+    other = join(base, 'other');
+    outside = join(base, 'outside');
+    for (const dir of [root, other, outside, join(root, 'sub'), join(base, 'root-evil')]) await mkdir(dir);
+    await writeFile(join(outside, 'secret.txt'), 'secret');
+    await writeFile(join(base, 'root-evil', 'x.txt'), 'evil');
+    await symlink(outside, join(root, 'escape'));
+    await symlink(join(outside, 'secret.txt'), join(root, 'escape-file'));
+    await symlink(join(outside, 'created-by-link.txt'), join(root, 'dangling'));
+    await symlink(join(root, 'sub'), join(root, 'inner-link'));
+    fs = createConfinedFileSystem(() => [root, other]);
+  });
+  afterEach(() => rm(base, { recursive: true, force: true }));
+
+  const refusals: Array<[string, (fs: FileSystem, p: { root: string; outside: string; base: string }) => Promise<unknown>]> = [
+    ['.. out of a root', (f, p) => f.readText(`${p.root}/../outside/secret.txt`)],
+    ['.. that stays inside', (f, p) => f.writeText(`${p.root}/sub/../a.txt`, 'x')],
+    ['an absolute path outside', (f, p) => f.readText(`${p.outside}/secret.txt`)],
+    ['a system file', (f) => f.readBytes('/etc/passwd')],
+    ['a relative path', (f) => f.writeText('root/a.txt', 'x')],
+    ['an empty path', (f) => f.stat('')],
+    ['a sibling sharing the prefix', (f, p) => f.readText(`${p.base}/root-evil/x.txt`)],
+    ['a folder link leaving the root (read)', (f, p) => f.readText(`${p.root}/escape/secret.txt`)],
+    ['a folder link leaving the root (write)', (f, p) => f.writeText(`${p.root}/escape/new.txt`, 'x')],
+    ['a folder link leaving the root (mkdir)', (f, p) => f.mkdir(`${p.root}/escape/made/deep`)],
+    ['a folder link leaving the root (delete)', (f, p) => f.delete(`${p.root}/escape/secret.txt`)],
+    ['a folder link leaving the root (list)', (f, p) => f.list(`${p.root}/escape`)],
+    ['a file link leaving the root', (f, p) => f.readStream(`${p.root}/escape-file`)],
+    ['a file link leaving the root (append)', (f, p) => f.appendText(`${p.root}/escape-file`, 'x')],
+    ['a dangling link pointing outside', (f, p) => f.openWrite(`${p.root}/dangling`)],
+    ['rename to outside', (f, p) => f.writeText(`${p.root}/a.txt`, 'a').then(() => f.rename(`${p.root}/a.txt`, `${p.outside}/a.txt`))],
+    ['copy from outside', (f, p) => f.copy(`${p.outside}/secret.txt`, `${p.root}/copy.txt`)],
+    ['copy onto a link leaving the root', (f, p) => f.writeText(`${p.root}/a.txt`, 'a').then(() => f.copy(`${p.root}/a.txt`, `${p.root}/escape-file`))],
+  ];
+
+  it.each(refusals)('refuses %s and touches nothing outside', async (_name, run) => {
+    await expect(run(fs, { root, outside, base })).rejects.toBeInstanceOf(PathRefusedError);
+    expect(await readdir(outside)).toEqual(['secret.txt']);
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    expect(await readdir(join(root, 'sub'))).toEqual([]);
+  });
+
+  it('follows links that stay inside and acts on a link itself when deleting or renaming', async () => {
+    await fs.writeText(join(root, 'inner-link', 'in.txt'), 'inside');
+    expect(await fs.readText(join(root, 'sub', 'in.txt'))).toBe('inside');
+    await fs.delete(join(root, 'escape'));
+    expect(await fs.exists(join(root, 'escape'))).toBe(false);
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    await fs.rename(join(root, 'escape-file'), join(root, 'moved-link'));
+    expect(await readdir(outside)).toEqual(['secret.txt']);
+    await expect(fs.readText(join(root, 'moved-link'))).rejects.toBeInstanceOf(PathRefusedError);
+  });
+
+  it('reads, writes and appends text and bytes', async () => {
+    const file = join(root, 'f.txt');
+    await fs.writeText(file, 'héllo');
+    await fs.appendText(file, ' world');
+    await fs.appendBytes(file, new Uint8Array([33]));
+    expect(await fs.readText(file)).toBe('héllo world!');
+    await fs.writeBytes(join(other, 'b.bin'), new Uint8Array([0, 255, 7]));
+    expect(await fs.readBytes(join(other, 'b.bin'))).toEqual(new Uint8Array([0, 255, 7]));
+    await expect(fs.writeText(join(root, 'no-such-dir', 'x.txt'), 'x')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('streams writes, appends to a sink, and abort deletes what was written', async () => {
+    const file = join(root, 'sink.bin');
+    const sink = await fs.openWrite(file);
+    await sink.write('ab');
+    await sink.write(new Uint8Array([99]));
+    await sink.close();
+    const more = await fs.openWrite(file, { append: true });
+    await more.write('d');
+    await more.close();
+    expect(await fs.readText(file)).toBe('abcd');
+    const dropped = await fs.openWrite(join(root, 'dropped.bin'));
+    await dropped.write('partial');
+    await dropped.abort();
+    expect(await fs.exists(join(root, 'dropped.bin'))).toBe(false);
+  });
+
+  it.each([
+    [undefined, '0123456789'],
+    [{ start: 3 }, '3456789'],
+    [{ end: 4 }, '0123'],
+    [{ start: 2, end: 5 }, '234'],
+    [{ start: 5, end: 5 }, ''],
+    [{ start: 8, end: 100 }, '89'],
+    [{ start: 20 }, ''],
+  ])('reads the byte range %o', async (range, expected) => {
+    const file = join(root, 'digits.txt');
+    await fs.writeText(file, '0123456789');
+    expect(await readAllText(await fs.readStream(file, range))).toBe(expected);
+  });
+
+  it('streams a large file whole', async () => {
+    const bytes = new Uint8Array(1_000_003).map((_, i) => i % 251);
+    await fs.writeBytes(join(root, 'big.bin'), bytes);
+    const back = new Uint8Array(await new Response(await fs.readStream(join(root, 'big.bin'))).arrayBuffer());
+    expect(Buffer.compare(back, bytes)).toBe(0);
+  });
+
+  it('stats, lists, makes folders, deletes, renames and copies', async () => {
+    await fs.mkdir(join(root, 'a', 'b', 'c'));
+    await fs.mkdir(join(root, 'a', 'b'));
+    await fs.writeText(join(root, 'a', 'b', 'c', 'f.txt'), 'xyz');
+    expect(await fs.stat(join(root, 'a', 'b', 'c', 'f.txt'))).toMatchObject({ type: 'file', size: 3 });
+    expect((await fs.stat(join(root, 'a')))?.type).toBe('directory');
+    expect(await fs.stat(join(root, 'missing'))).toBeNull();
+    expect(await fs.stat(join(root, 'a', 'b', 'c', 'f.txt', 'below-a-file'))).toBeNull();
+    expect(Math.abs((await fs.stat(join(root, 'a')))!.modifiedMs - Date.now())).toBeLessThan(60_000);
+
+    const listed = (await fs.list(root)).sort((x, y) => x.name.localeCompare(y.name));
+    expect(listed.map((e) => [e.name, e.type])).toEqual([
+      ['a', 'directory'],
+      ['dangling', 'other'],
+      ['escape', 'directory'],
+      ['escape-file', 'file'],
+      ['inner-link', 'directory'],
+      ['sub', 'directory'],
+    ]);
+    expect(listed[0].path).toBe(join(root, 'a'));
+
+    await fs.copy(join(root, 'a', 'b', 'c', 'f.txt'), join(other, 'copy.txt'));
+    await fs.rename(join(other, 'copy.txt'), join(other, 'renamed.txt'));
+    expect(await fs.readText(join(other, 'renamed.txt'))).toBe('xyz');
+    expect(await fs.exists(join(other, 'copy.txt'))).toBe(false);
+
+    await fs.delete(join(root, 'missing'));
+    await expect(fs.delete(join(root, 'a'))).rejects.toMatchObject({ code: 'ENOTEMPTY' });
+    await fs.delete(join(root, 'a'), { recursive: true });
+    expect(await fs.exists(join(root, 'a'))).toBe(false);
+    await fs.delete(join(other, 'renamed.txt'));
+    expect(await fs.list(other)).toEqual([]);
+  });
+
+  it('asks for the roots on every call', async () => {
+    const roots = [root];
+    const f = createConfinedFileSystem(() => roots);
+    await expect(f.writeText(join(other, 'x.txt'), 'x')).rejects.toBeInstanceOf(PathRefusedError);
+    roots.push(other);
+    await f.writeText(join(other, 'x.txt'), 'x');
+    expect(await f.readText(join(other, 'x.txt'))).toBe('x');
+  });
+});

@@ -1,0 +1,193 @@
+import { basename, dirname, join, sep } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { assertAbsoluteHttpUrl, headerValue, normaliseHeaders } from '../http-guards';
+import {
+  HttpStatusError,
+  HttpTransportError,
+  type FileSystem,
+  type HeaderList,
+  type Http,
+  type HttpRequestInit,
+  type HttpResponse,
+} from '../types';
+import { createConfinedFileSystem } from './confined-fs';
+import { abortError, toHttpFailure } from './fetch-errors';
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** Headers of one connection, not of the request: the transport sets them, and Node's fetch refuses some. */
+const CONNECTION_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'expect', 'te']);
+
+/**
+ * Whether Node's fetch has already undone the content coding. It then hands over decoded bytes
+ * while keeping the coding headers; passing those on (a relaying proxy does) would corrupt the answer.
+ */
+function decodedByFetch(method: string, status: number, headers: Headers): boolean {
+  if (method === 'HEAD' || method === 'CONNECT' || NULL_BODY_STATUSES.has(status)) return false;
+  const coding = headers.get('content-encoding');
+  if (!coding) return false;
+  const codings = coding.toLowerCase().split(',').map((c) => c.trim());
+  return codings.every((c) => c === 'gzip' || c === 'x-gzip' || c === 'deflate' || c === 'br');
+}
+
+function headerListOf(response: Response, decoded: boolean): HeaderList {
+  const list: HeaderList = [];
+  for (const [name, value] of response.headers) {
+    if (name === 'set-cookie') continue;
+    if (decoded && (name === 'content-encoding' || name === 'content-length')) continue;
+    list.push([name, value]);
+  }
+  for (const cookie of response.headers.getSetCookie()) list.push(['set-cookie', cookie]);
+  return list;
+}
+
+/** Re-wraps the answer body so a failure while reading is typed like a failure before it. */
+function guardedBody(source: ReadableStream<Uint8Array>, origin: string, signal?: AbortSignal): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw toHttpFailure(error, origin, signal);
+        }
+        if (chunk.done) controller.close();
+        else controller.enqueue(chunk.value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+function wrapResponse(response: Response, method: string, origin: string, signal?: AbortSignal): HttpResponse {
+  const headers = headerListOf(response, decodedByFetch(method, response.status, response.headers));
+  const body = response.body ? guardedBody(response.body, origin, signal) : null;
+  let used = false;
+  const take = (): ReadableStream<Uint8Array> | null => {
+    if (used) throw new TypeError('The answer body was already read');
+    used = true;
+    return body;
+  };
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    url: response.url,
+    headers,
+    header: (name) => headerValue(headers, name),
+    body,
+    async bytes() {
+      const stream = take();
+      return stream ? readAll(stream) : new Uint8Array(0);
+    },
+    async text() {
+      const stream = take();
+      return stream ? new TextDecoder().decode(await readAll(stream)) : '';
+    },
+  };
+}
+
+async function nodeFetch(url: string, init: HttpRequestInit = {}): Promise<HttpResponse> {
+  const target = assertAbsoluteHttpUrl(url);
+  const headers = normaliseHeaders(init.headers);
+  const method = (init.method ?? 'GET').toUpperCase();
+  const { signal } = init;
+  const origin = target.origin;
+  if (signal?.aborted) throw abortError();
+  const body = init.body ?? undefined;
+  let requestHeaders: Headers;
+  try {
+    requestHeaders = new Headers(headers.filter(([name]) => !CONNECTION_HEADERS.has(name.toLowerCase())));
+  } catch (error) {
+    throw new HttpTransportError(`Invalid header: ${(error as Error).message}`, 'invalid-header');
+  }
+  let response: Response;
+  try {
+    response = await fetch(target, {
+      method,
+      headers: requestHeaders,
+      body,
+      redirect: init.redirect ?? 'follow',
+      signal,
+      ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
+    } as RequestInit);
+  } catch (error) {
+    throw toHttpFailure(error, origin, signal);
+  }
+  return wrapResponse(response, method, origin, signal);
+}
+
+function contentLength(headers: HeaderList): number {
+  const value = headerValue(headers, 'content-length');
+  const n = value === null ? NaN : Number(value);
+  return Number.isSafeInteger(n) && n >= 0 ? n : -1;
+}
+
+/**
+ * HTTP over Node's fetch. Downloads go through `fileSystem` (confined, when the caller gives one)
+ * into a temporary file beside the target, renamed over it only once every byte has arrived.
+ */
+export function createNodeHttp(options: { fileSystem?: FileSystem } = {}): Http {
+  const files = options.fileSystem ?? createConfinedFileSystem(() => [sep]);
+
+  return {
+    fetch: nodeFetch,
+    async downloadToFile(url, path, download = {}) {
+      assertAbsoluteHttpUrl(url);
+      // The sink opens first, so a refused or unwritable target costs no request.
+      const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
+      const sink = await files.openWrite(temp);
+      let response: HttpResponse;
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+      let received = 0;
+      try {
+        response = await nodeFetch(url, { method: download.method, headers: download.headers, signal: download.signal });
+        if (response.status < 200 || response.status > 299) {
+          await response.body?.cancel().catch(() => {});
+          throw new HttpStatusError(response.status, response.headers);
+        }
+        const total = contentLength(response.headers);
+        reader = response.body?.getReader();
+        for (;;) {
+          if (!reader) break;
+          const { done, value } = await reader.read();
+          if (done) break;
+          await sink.write(value);
+          received += value.byteLength;
+          download.onProgress?.(received, total);
+        }
+        if (total >= 0 && received !== total) {
+          throw new HttpTransportError(`Answer ended after ${received} of ${total} bytes`, 'network');
+        }
+        await sink.close();
+        await files.rename(temp, path);
+      } catch (error) {
+        await reader?.cancel().catch(() => {});
+        await sink.abort().catch(() => {});
+        throw download.signal?.aborted ? abortError() : error;
+      }
+      return { status: response.status, headers: response.headers, bytesWritten: received };
+    },
+  };
+}

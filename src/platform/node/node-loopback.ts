@@ -1,0 +1,135 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { debugPrint } from '../../core/debug-print';
+import { normaliseHeaders } from '../http-guards';
+import type { HeaderList, Loopback, LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../types';
+import { readableToWeb } from './readable-to-web';
+
+function rawHeaderList(req: IncomingMessage): HeaderList {
+  const list: HeaderList = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) list.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+  return list;
+}
+
+function hasBody(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const length = req.headers['content-length'];
+  return length !== undefined && length !== '0';
+}
+
+function toRequest(req: IncomingMessage, signal: AbortSignal): LoopbackRequest {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  const body = hasBody(req) ? readableToWeb(req) : null;
+  if (!body) req.resume();
+  return {
+    method: req.method ?? 'GET',
+    path: q < 0 ? target : target.slice(0, q),
+    query: q < 0 ? '' : target.slice(q + 1),
+    headers: rawHeaderList(req),
+    body,
+    signal,
+  };
+}
+
+function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackResponse {
+  const closedError = () => new Error('The client closed the connection');
+  const ensureHead = () => {
+    if (!res.headersSent) res.writeHead(200);
+  };
+  return {
+    writeHead(status, headers = []) {
+      if (res.headersSent) throw new Error('The head was already sent');
+      // Group by name so every value goes out as its own header line (several Set-Cookie, for one).
+      const grouped = new Map<string, { name: string; values: string[] }>();
+      for (const [name, value] of normaliseHeaders(headers)) {
+        const key = name.toLowerCase();
+        const group = grouped.get(key) ?? grouped.set(key, { name, values: [] }).get(key)!;
+        group.values.push(value);
+      }
+      for (const { name, values } of grouped.values()) res.setHeader(name, values.length === 1 ? values[0] : values);
+      res.writeHead(status);
+    },
+    get headSent() {
+      return res.headersSent;
+    },
+    write(chunk) {
+      if (clientGone() || res.writableEnded) return Promise.reject(closedError());
+      ensureHead();
+      return new Promise<void>((resolve, reject) => {
+        if (res.write(chunk)) return resolve();
+        const onDrain = () => {
+          res.off('close', onClose);
+          resolve();
+        };
+        const onClose = () => {
+          res.off('drain', onDrain);
+          reject(closedError());
+        };
+        res.once('drain', onDrain);
+        res.once('close', onClose);
+      });
+    },
+    end(chunk) {
+      if (res.writableEnded || clientGone()) return Promise.resolve();
+      ensureHead();
+      return new Promise<void>((resolve) => {
+        res.once('close', () => resolve());
+        res.end(chunk ?? '', () => resolve());
+      });
+    },
+    get closed() {
+      return clientGone() || res.writableEnded;
+    },
+  };
+}
+
+/** Loopback HTTP servers on 127.0.0.1; closing one drops its open connections at once. */
+export function createNodeLoopback(): Loopback {
+  return {
+    bind(handler: LoopbackHandler, options?: { port?: number }): Promise<LoopbackServer> {
+      const sockets = new Set<Socket>();
+      const server = createServer((req, res) => {
+        const aborter = new AbortController();
+        let gone = false;
+        res.once('close', () => {
+          if (res.writableFinished) return;
+          gone = true;
+          aborter.abort();
+        });
+        const request = toRequest(req, aborter.signal);
+        const response = toResponse(res, () => gone);
+        Promise.resolve()
+          .then(() => handler(request, response))
+          .catch((error: unknown) => {
+            debugPrint(`[Loopback] handler failed: ${error instanceof Error ? error.message : String(error)}`);
+            if (!res.headersSent && !gone) {
+              res.writeHead(500, { 'content-length': '0' });
+              res.end();
+            } else {
+              res.destroy();
+            }
+          });
+      });
+      server.on('connection', (socket) => {
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
+      });
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options?.port ?? 0, '127.0.0.1', () => {
+          server.off('error', reject);
+          const { port } = server.address() as AddressInfo;
+          resolve({
+            port,
+            close: () =>
+              new Promise<void>((done) => {
+                server.close(() => done());
+                for (const socket of sockets) socket.destroy();
+              }),
+          });
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { StreamController } from '../../core/stream';
+import { createNodePlatform } from '../node/node-platform';
+import { installPlatform } from '../platform';
+import type { AppLifecycleState, Http, Platform, Preferences } from '../types';
+import { createMemoryPreferences, type PrefSeed } from './memory-preferences';
+
+export interface TestPlatformOptions {
+  /** Initial preferences (an integral number seeds an int; `{ t: 'double', v: 2 }` a double). */
+  prefs?: Record<string, PrefSeed>;
+  appVersion?: string;
+  osVersion?: string;
+  /** Whether the device has a shared Movies folder (default true). */
+  externalMovies?: boolean;
+  /** Replaces the real HTTP (default: Node's fetch, downloads confined to the data folders). */
+  http?: Http;
+}
+
+export interface TestLifecycle {
+  emit(state: AppLifecycleState): void;
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  prefs: Preferences;
+  lifecycle: TestLifecycle;
+  /** A fresh temporary folder holding tmp/, documents/ and external/Movies/. */
+  dataRoot: string;
+  /** Every http(s) URL opened externally and every path handed to `openFile`, in order. */
+  opened: string[];
+  /** True once `exitApp()` was called. */
+  readonly exited: boolean;
+  /** Removes the data folder (and uninstalls the platform when it is the installed one). */
+  dispose(): Promise<void>;
+}
+
+/** A real Node platform in a throw-away folder, with in-memory preferences and recorded side effects. */
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const dataRoot = mkdtempSync(join(tmpdir(), 'orvello-test-'));
+  const prefs = createMemoryPreferences(options.prefs);
+  const lifecycle = new StreamController<AppLifecycleState>();
+  const opened: string[] = [];
+  let exited = false;
+  const base = createNodePlatform({
+    dataRoot,
+    appVersion: options.appVersion ?? '1.0.0',
+    osVersion: options.osVersion ?? 'test',
+    externalMovies: options.externalMovies,
+    preferences: prefs,
+    lifecycle: lifecycle.stream,
+    openExternal: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    openFile: async (path) => {
+      opened.push(path);
+      return true;
+    },
+    exitApp: () => {
+      exited = true;
+    },
+  });
+  const platform: Platform = options.http ? { ...base, http: options.http } : base;
+  return {
+    platform,
+    prefs,
+    lifecycle: { emit: (state) => lifecycle.add(state) },
+    dataRoot,
+    opened,
+    get exited() {
+      return exited;
+    },
+    async dispose() {
+      if (installedTest === platform) {
+        installPlatform(null);
+        installedTest = null;
+      }
+      await rm(dataRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+let installedTest: Platform | null = null;
+
+/** Creates a test platform and installs it as `platform()`. */
+export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const test = createTestPlatform(options);
+  installPlatform(test.platform);
+  installedTest = test.platform;
+  return test;
+}
