@@ -1,0 +1,43 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { bytePattern } from '../../host/testing/byte-pattern';
+import { createPagePlatform } from '../../host/testing/page-client';
+import { serveMeasurements } from './measured-child';
+
+/**
+ * Plays the page: one loopback server bound through the host (the relay) and one plain
+ * server of its own (the direct reference), both sending the same bytes.
+ */
+const [hostUrl, sizeText] = process.argv.slice(2);
+const pattern = bytePattern(Number(sizeText));
+const page = await createPagePlatform(hostUrl);
+
+const relayed = await page.loopback.bind(async (_request, response) => {
+  response.writeHead(200, [
+    ['content-type', 'application/octet-stream'],
+    ['content-length', String(pattern.total)],
+  ]);
+  for (let i = 0; i < pattern.count; i++) await response.write(pattern.chunk(i));
+  await response.end();
+});
+
+const direct = createServer(async (_req, res) => {
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': pattern.total });
+  for (let i = 0; i < pattern.count; i++) {
+    if (!res.write(pattern.chunk(i))) await new Promise((r) => res.once('drain', r));
+  }
+  res.end();
+});
+await new Promise<void>((r) => direct.listen(0, '127.0.0.1', r));
+
+serveMeasurements({
+  async download(call) {
+    const { documents } = await page.directories();
+    const started = performance.now();
+    const result = await page.http.downloadToFile(String(call.url), `${documents}/bench.bin`);
+    const ms = performance.now() - started;
+    await page.fs.delete(`${documents}/bench.bin`);
+    return { bytes: result.bytesWritten, ms };
+  },
+});
+process.send?.({ relayPort: relayed.port, directPort: (direct.address() as AddressInfo).port });

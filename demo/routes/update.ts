@@ -1,0 +1,60 @@
+import { sendEnvelope, ok } from '../envelope';
+import type { DemoContext, Route } from '../route';
+
+export interface UpdateDemoState {
+  /** What `update` offers: nothing, an update the user may postpone, or one they must take. */
+  scenario: 'none' | 'optional' | 'forced';
+  /** Download inside the app, open the address externally, or a download that fails. */
+  download: 'direct' | 'external' | 'broken';
+  versionName: string;
+  /** The version name without its dots, as the operator defines version codes. */
+  versionCode: number;
+}
+
+export function defaultUpdateState(): UpdateDemoState {
+  return { scenario: 'none', download: 'direct', versionName: '1.1.0', versionCode: 110 };
+}
+
+const PACKAGE_PATH = '/downloads/orvello-update.apk';
+/** Small, but sent in chunks so the progress dialog is seen moving. */
+const PACKAGE_BYTES = 512 * 1024;
+const CHUNK_BYTES = 64 * 1024;
+const CHUNK_DELAY_MS = 40;
+
+function updateAnswer(ctx: DemoContext) {
+  const update = ctx.state.update;
+  if (update.scenario === 'none') return ok({ version_code: 0 });
+  return ok({
+    version_code: update.versionCode,
+    version_name: update.versionName,
+    download_url:
+      update.download === 'broken' ? `${ctx.baseUrl}/downloads/missing.apk?from=demo` : `${ctx.baseUrl}${PACKAGE_PATH}?from=demo`,
+    download_type: update.download === 'external' ? 'browser' : 'direct',
+    force_update: update.scenario === 'forced',
+    changelog: '1. 新增一起看房间\n2. 弹幕设置更丰富\n3. 修复若干问题',
+  });
+}
+
+async function sendPackage(ctx: DemoContext): Promise<void> {
+  const { res } = ctx;
+  res.writeHead(200, {
+    'content-type': 'application/vnd.android.package-archive',
+    'content-length': String(PACKAGE_BYTES),
+    'cache-control': 'no-store',
+  });
+  if (ctx.req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const chunk = Buffer.alloc(CHUNK_BYTES, 0x5a);
+  for (let sent = 0; sent < PACKAGE_BYTES && !res.destroyed; sent += CHUNK_BYTES) {
+    if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+    await new Promise((resolve) => setTimeout(resolve, CHUNK_DELAY_MS));
+  }
+  res.end();
+}
+
+export const updateRoutes: Route[] = [
+  { methods: ['GET', 'POST'], path: '/appapi/update.php', handle: (ctx) => sendEnvelope(ctx, updateAnswer(ctx)) },
+  { methods: ['GET'], path: PACKAGE_PATH, handle: sendPackage },
+];

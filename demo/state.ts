@@ -1,0 +1,36 @@
+import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultUpdateState, type UpdateDemoState } from './routes/update';
+
+/** What a running demo service can be switched to; tests change it through `/__demo/state`. */
+export interface DemoState {
+  /** Answer the configuration in its "^" text form instead of the plain object. */
+  encryptedConfig: boolean;
+  /** Switch on `api_encrypt` and answer every API call encrypted. */
+  apiEncrypt: boolean;
+  /** Ask the client to stamp requests with `_t`. */
+  timestampEnabled: boolean;
+  /** The configuration's `ad` block. */
+  ad: AdDemoState;
+  update: UpdateDemoState;
+  /** Types of the announcements `bulletin` serves, in order ("info", "warning", "error"); none by default. */
+  bulletinTypes: string[];
+  /** Usage reports received, oldest first. */
+  statsReports: unknown[];
+}
+
+export interface DemoOptions {
+  encryptedConfig?: boolean;
+  apiEncrypt?: boolean;
+}
+
+export function createDemoState(options: DemoOptions = {}): DemoState {
+  return {
+    encryptedConfig: options.encryptedConfig ?? false,
+    apiEncrypt: options.apiEncrypt ?? false,
+    timestampEnabled: false,
+    ad: defaultAdState(),
+    update: defaultUpdateState(),
+    bulletinTypes: [],
+    statsReports: [],
+  };
+}

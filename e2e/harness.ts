@@ -1,0 +1,77 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { startDemo, type DemoService } from '../demo/main';
+import type { DemoOptions } from '../demo/state';
+import { startHost } from '../host/main';
+import { appDir } from '../scripts/build-app';
+import { chromiumPath } from './chromium';
+
+/** `describe` that is skipped when this machine has no Chromium (global setup said so, or failed under CI). */
+export const describeInChromium = chromiumPath ? describe : describe.skip;
+
+const chromiumArgs = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppSession {
+  demo: DemoService;
+  host: { port: number; url: string };
+  /** "http://127.0.0.1:<host port>/" */
+  appUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  /** Opens a new page on the app (at `pathname`, default "/") and waits for its document to load. */
+  openApp(pathname?: string): Promise<Page>;
+  /** Closes the browser, the host and the demo service, and deletes the host's data. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts what `npm start` starts, each on a free port: a demo service, and a device host serving
+ * the built app with the demo's configuration URL; then a phone-sized Chromium.
+ */
+export async function startAppSession(options: { demo?: DemoOptions } = {}): Promise<AppSession> {
+  if (!chromiumPath) throw new Error('No Chromium on this machine');
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvello-e2e-'));
+  const demo = await startDemo({ ...options.demo, port: 0 });
+  const closers: Array<() => Promise<unknown>> = [() => demo.close(), () => rm(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) await closer().catch(() => undefined);
+  };
+  try {
+    // No desktop opener: a test must never open windows on the machine it runs on.
+    const host = await startHost({ port: 0, appDir, dataDir, configUrl: `${demo.url}appapi/appconfig.php`, opener: null });
+    closers.push(() => host.close());
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const appUrl = `http://127.0.0.1:${host.port}/`;
+    return {
+      demo,
+      host,
+      appUrl,
+      browser,
+      context,
+      async openApp(pathname = '/') {
+        const page = await context.newPage();
+        // Page errors belong in the test output: they usually explain a failed expectation.
+        page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+        await page.goto(new URL(pathname, appUrl).href);
+        return page;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,80 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { projectRoot } from '../scripts/build-app';
+import { describeInChromium, startAppSession, type AppSession } from './harness';
+
+const TAB_LABELS = ['首页', '排行', '专题', '动漫库', '我的'];
+const artefacts = path.join(projectRoot, 'test-results');
+
+/** Records, from the first script on, which launch phases the page has shown. */
+async function recordPhases(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __phases: string[] }).__phases = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('[data-testid$="-page"], nav')) {
+        const name = el.getAttribute('data-testid') ?? 'tab-shell';
+        if (seen[seen.length - 1] !== name) seen.push(name);
+      }
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const phases = (page: Page) => page.evaluate(() => (window as unknown as { __phases: string[] }).__phases);
+
+async function waitForShell(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+}
+
+async function bodyBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+describeInChromium('start-up', () => {
+  let session: AppSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    session = await startAppSession();
+    await mkdir(artefacts, { recursive: true });
+    page = await session.context.newPage();
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await recordPhases(page);
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  it('walks a cold start from the splash through the splash ad to the tab shell', async () => {
+    await page.goto(session.appUrl);
+    await waitForShell(page);
+    expect(await phases(page)).toEqual(['splash-page', 'splash-ad-page', 'tab-shell']);
+    const labels = await page.locator('nav button').allTextContents();
+    expect(labels).toEqual(TAB_LABELS);
+    expect(await page.title()).toBe('Orvello');
+    await page.screenshot({ path: path.join(artefacts, 'shell-light.png') });
+  });
+
+  it('keeps the chosen theme across a reload', async () => {
+    await page.evaluate(() => window.__orvelloThemeMode!.setThemeMode('dark'));
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(15, 15, 26)');
+    await page.reload();
+    await waitForShell(page);
+    expect(await bodyBackground(page)).toBe('rgb(15, 15, 26)');
+    await page.screenshot({ path: path.join(artefacts, 'shell-dark.png') });
+
+    await page.evaluate(() => window.__orvelloThemeMode!.setThemeMode('light'));
+    await page.reload();
+    await waitForShell(page);
+    expect(await bodyBackground(page)).toBe('rgb(250, 250, 250)');
+  });
+
+  it('switches tabs from the bottom bar', async () => {
+    await page.getByRole('button', { name: '动漫库' }).click();
+    await expect.poll(() => page.locator('[data-tab-page]:not([hidden])').getAttribute('data-tab-page')).toBe('3');
+  });
+});

@@ -1,0 +1,195 @@
+import type { WebSocket } from 'ws';
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameKind,
+  type HostMessage,
+  type PageMessage,
+} from '../src/platform/browser/device-protocol';
+import { headerValue } from '../src/platform/http-guards';
+import type { HeaderList, Loopback, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../src/platform/types';
+import { createRelayedAnswer, type RelayedAnswer } from './relayed-answer';
+import { allowedHosts } from './security';
+
+interface Exchange {
+  answer: RelayedAnswer;
+  /** Ends the handler; the loopback server then leaves the connection alone. */
+  settle(error?: Error): void;
+}
+
+/** A preflight from the app: answered here, the page never sees it. */
+function answerPreflight(request: LoopbackRequest, response: LoopbackResponse, origin: string): Promise<void> {
+  const headers: HeaderList = [
+    ['access-control-allow-origin', origin],
+    ['vary', 'Origin'],
+    ['access-control-allow-methods', headerValue(request.headers, 'access-control-request-method') ?? 'GET'],
+    ['access-control-max-age', '600'],
+    ['content-length', '0'],
+  ];
+  const asked = headerValue(request.headers, 'access-control-request-headers');
+  if (asked) headers.push(['access-control-allow-headers', asked]);
+  if (headerValue(request.headers, 'access-control-request-private-network') === 'true') {
+    headers.push(['access-control-allow-private-network', 'true']);
+  }
+  response.writeHead(204, headers);
+  return response.end();
+}
+
+function refuse(response: LoopbackResponse, status: number, message: string): Promise<void> {
+  response.writeHead(status, [['content-type', 'text/plain; charset=utf-8']]);
+  return response.end(message);
+}
+
+/**
+ * The page's loopback servers, over one device socket: the host binds them, relays every request
+ * to the page and streams the page's answer back on credit (see `createRelayedAnswer`).
+ * Servers live as long as the socket that made them.
+ */
+export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOrigins: readonly string[]): { close(): Promise<void> } {
+  const servers = new Map<number, LoopbackServer>();
+  const exchanges = new Map<number, Exchange>();
+  let nextServer = 1;
+  let nextRequest = 1;
+
+  const send = (message: HostMessage) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  const sendBinary = (data: Uint8Array) =>
+    new Promise<void>((resolve, reject) => {
+      if (socket.readyState !== socket.OPEN) return reject(new Error('Device socket closed'));
+      socket.send(data, (error) => (error ? reject(error) : resolve()));
+    });
+
+  async function relayBody(rid: number, body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!exchanges.has(rid)) return;
+        await sendBinary(encodeFrame(FrameKind.requestBody, rid, value));
+      }
+      send({ t: 'request-end', rid });
+    } catch {
+      await reader.cancel().catch(() => {});
+    }
+  }
+
+  function handlerFor(serverId: number, port: () => number) {
+    return async (request: LoopbackRequest, response: LoopbackResponse): Promise<void> => {
+      const host = headerValue(request.headers, 'host')?.toLowerCase();
+      if (!host || !allowedHosts(port()).includes(host)) return refuse(response, 400, 'Unexpected Host');
+      const origin = headerValue(request.headers, 'origin');
+      if (origin !== null && !appOrigins.includes(origin)) return refuse(response, 403, 'Foreign origin');
+      if (origin !== null && request.method === 'OPTIONS' && headerValue(request.headers, 'access-control-request-method')) {
+        return answerPreflight(request, response, origin);
+      }
+      if (socket.readyState !== socket.OPEN) return refuse(response, 503, 'The page is gone');
+
+      const rid = nextRequest++;
+      return new Promise<void>((resolve, reject) => {
+        const settle = (error?: Error) => {
+          exchanges.delete(rid);
+          if (error) reject(error);
+          else resolve();
+        };
+        const answer = createRelayedAnswer(response, origin, {
+          ack: (bytes) => send({ t: 'ack', rid, bytes }),
+          done: () => settle(),
+          failed: (error) => {
+            if (!exchanges.has(rid)) return;
+            send({ t: 'aborted', rid });
+            settle(error);
+          },
+        });
+        exchanges.set(rid, { answer, settle });
+        request.signal.addEventListener('abort', () => {
+          if (!exchanges.has(rid)) return;
+          send({ t: 'aborted', rid });
+          settle();
+        });
+        send({
+          t: 'request',
+          server: serverId,
+          rid,
+          method: request.method,
+          path: request.path,
+          query: request.query,
+          headers: request.headers,
+          hasBody: request.body !== null,
+        });
+        if (request.body) void relayBody(rid, request.body);
+      });
+    };
+  }
+
+  async function bind(id: number, port?: number): Promise<void> {
+    const serverId = nextServer++;
+    let boundPort = 0;
+    try {
+      const server = await loopback.bind(handlerFor(serverId, () => boundPort), port ? { port } : undefined);
+      boundPort = server.port;
+      if (socket.readyState !== socket.OPEN) {
+        await server.close();
+        return;
+      }
+      servers.set(serverId, server);
+      send({ t: 'bound', id, server: serverId, port: server.port });
+    } catch (error) {
+      send({ t: 'failed', id, message: error instanceof Error ? error.message : 'Could not bind' });
+    }
+  }
+
+  async function unbind(id: number, serverId: number): Promise<void> {
+    const server = servers.get(serverId);
+    servers.delete(serverId);
+    await server?.close();
+    send({ t: 'unbound', id });
+  }
+
+  function onPageMessage(message: PageMessage): void {
+    switch (message.t) {
+      case 'bind':
+        void bind(message.id, message.port);
+        break;
+      case 'unbind':
+        void unbind(message.id, message.server);
+        break;
+      case 'head':
+        exchanges.get(message.rid)?.answer.head(message.status, Array.isArray(message.headers) ? message.headers : []);
+        break;
+      case 'end':
+        exchanges.get(message.rid)?.answer.end();
+        break;
+      case 'reset':
+        exchanges.get(message.rid)?.settle(new Error('The page dropped the answer'));
+        break;
+    }
+  }
+
+  socket.on('message', (data: Buffer, isBinary: boolean) => {
+    if (isBinary) {
+      const frame = decodeFrame(data);
+      if (!frame || frame.kind !== FrameKind.responseBody) return;
+      exchanges.get(frame.rid)?.answer.chunk(frame.data);
+      return;
+    }
+    let message: PageMessage;
+    try {
+      message = JSON.parse(data.toString('utf8')) as PageMessage;
+    } catch {
+      return;
+    }
+    onPageMessage(message);
+  });
+
+  async function closeAll(): Promise<void> {
+    for (const exchange of [...exchanges.values()]) exchange.settle(new Error('The page is gone'));
+    const open = [...servers.values()];
+    servers.clear();
+    await Promise.all(open.map((server) => server.close()));
+  }
+
+  socket.on('close', () => void closeAll());
+  return { close: closeAll };
+}

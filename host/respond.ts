@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DeviceErrorBody } from '../src/platform/browser/device-protocol';
+
+/** A device call that is refused or fails, with the status it answers. */
+export class DeviceCallError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: DeviceErrorBody,
+  ) {
+    super(body.message);
+    this.name = 'DeviceCallError';
+  }
+}
+
+export function badRequest(message: string): DeviceCallError {
+  return new DeviceCallError(400, { error: 'bad-request', message });
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+export function sendError(res: ServerResponse, status: number, body: DeviceErrorBody): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  sendJson(res, status, body);
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+/** Reads a small JSON body (device calls, not payloads). */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > JSON_LIMIT) throw badRequest('Body too large');
+    chunks.push(chunk);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+  } catch {
+    throw badRequest('Body is not JSON');
+  }
+}
+
+export function requireString(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw badRequest(`${name} must be a non-empty text`);
+  return value;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,57 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+
+export interface Refusal {
+  status: 400 | 401 | 403;
+  message: string;
+}
+
+/** A fresh secret per launch; the page learns it from the index.html the host serves. */
+export function newLaunchSecret(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** Constant-time comparison; hashing first makes the lengths equal. */
+export function secretMatches(given: string | null | undefined, secret: string): boolean {
+  if (!given) return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(secret).digest();
+  return timingSafeEqual(a, b);
+}
+
+/** The names the app is reached by; anything else in `Host` is a rebinding attempt. */
+export function allowedHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+export function appOrigins(port: number): string[] {
+  return allowedHosts(port).map((h) => `http://${h}`);
+}
+
+export function checkHost(headers: IncomingHttpHeaders, port: number): Refusal | null {
+  const host = headers.host?.toLowerCase();
+  if (!host || !allowedHosts(port).includes(host)) return { status: 400, message: 'Unexpected Host' };
+  return null;
+}
+
+/** Browsers leave `Origin` out of some same-origin requests, so a missing one passes (the secret still guards). */
+export function checkOrigin(headers: IncomingHttpHeaders, origins: string[]): Refusal | null {
+  const origin = headers.origin;
+  if (origin === undefined) return null;
+  if (!origins.includes(origin)) return { status: 403, message: 'Foreign origin' };
+  return null;
+}
+
+/** The guard every device call and the device socket pass through. */
+export function checkDeviceCall(
+  headers: IncomingHttpHeaders,
+  port: number,
+  secret: string,
+  givenSecret: string | null | undefined,
+): Refusal | null {
+  return (
+    checkHost(headers, port) ??
+    checkOrigin(headers, appOrigins(port)) ??
+    (secretMatches(givenSecret, secret) ? null : { status: 401, message: 'Missing or wrong device secret' })
+  );
+}

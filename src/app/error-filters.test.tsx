@@ -1,0 +1,32 @@
+import { afterEach, expect, it } from 'vitest';
+import { NetworkImageLoadError } from '../ui/network-image-load-error';
+import { installErrorFilters } from './error-filters';
+
+let remove: (() => void) | null = null;
+afterEach(() => remove?.());
+
+function rejection(reason: unknown): Event {
+  return Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+}
+
+it('drops network picture failures and leaves every other error to the default handling', () => {
+  remove = installErrorFilters(window);
+  const imageFailure = new ErrorEvent('error', { error: new NetworkImageLoadError('http://cdn.test/a.jpg', 404), cancelable: true });
+  const otherError = new ErrorEvent('error', { error: new TypeError('x is undefined'), cancelable: true });
+  window.dispatchEvent(imageFailure);
+  window.dispatchEvent(otherError);
+  expect(imageFailure.defaultPrevented).toBe(true);
+  expect(otherError.defaultPrevented).toBe(false);
+
+  const img = document.body.appendChild(document.createElement('img'));
+  const resourceError = new Event('error', { cancelable: true });
+  img.dispatchEvent(resourceError);
+  expect(resourceError.defaultPrevented).toBe(true);
+
+  const imageRejection = rejection(new NetworkImageLoadError('http://cdn.test/a.jpg', 500));
+  const otherRejection = rejection(new Error('boom'));
+  window.dispatchEvent(imageRejection);
+  window.dispatchEvent(otherRejection);
+  expect(imageRejection.defaultPrevented).toBe(true);
+  expect(otherRejection.defaultPrevented).toBe(false);
+});

@@ -1,0 +1,45 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AdFreeState } from '../core/ad-free-state';
+import { getDebugPrinter, setDebugPrinter } from '../core/debug-print';
+import { UserSession } from '../library/user-session';
+import { createBrowserPlatform } from '../platform/browser';
+import { installPlatform, platform } from '../platform/platform';
+import { registerAdStandIn } from '../platform/stand-ins/ad-stand-in';
+import { appVersion } from './app-version';
+import { installErrorFilters } from './error-filters';
+import { filterDebugPrint } from './filter-debug-print';
+import { LaunchGate } from './launch-gate';
+import { AppNavigator } from './navigator';
+import { ThemeModeProvider } from './theme-mode-context';
+import { ThemeModeModel } from './theme-mode-model';
+
+declare global {
+  interface Window {
+    /** Lets end-to-end tests (and a developer at the console) change the theme mode. */
+    __orvelloThemeMode?: ThemeModeModel;
+  }
+}
+
+/** The program's entry: prepares the platform and the process-wide state, then hands the screen to the launch gate. */
+export async function main(rootElement: HTMLElement): Promise<void> {
+  installPlatform(await createBrowserPlatform());
+  registerAdStandIn(platform());
+
+  // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
+
+  setDebugPrinter(filterDebugPrint(getDebugPrinter()));
+  installErrorFilters(window);
+
+  // Not waited for: a restore that ends later is seen by the next build of the screens.
+  UserSession.instance.restoreLogin().catch(() => {});
+
+  await appVersion();
+  await AdFreeState.instance.load();
+  const themeMode = new ThemeModeModel();
+  await themeMode.ready;
+  window.__orvelloThemeMode = themeMode;
+
+  AppNavigator.instance.attach(window);
+  createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
+}

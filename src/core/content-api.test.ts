@@ -1,0 +1,148 @@
+import { createCipheriv } from 'node:crypto';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { ContentApi } from './content-api';
+import { resetDebugPrinter, setDebugPrinter } from './debug-print';
+import { decryptEnvelopeIfEncrypted } from './envelope';
+import { HttpClientError, type HttpAnswer } from './http-client';
+import { RemoteConfig } from './remote-config';
+import { createServiceClient } from './service-clients';
+import { sendJson, startLocalServer, type LocalServer } from './testing/local-server';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const IV = 'abcdef9876543210abcdef9876543210';
+
+function encrypt(value: unknown): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY, 'hex'), Buffer.from(IV, 'hex'));
+  return Buffer.concat([cipher.update(typeof value === 'string' ? value : JSON.stringify(value)), cipher.final()]).toString('base64');
+}
+
+function switchEncryption(on: boolean): void {
+  const config = RemoteConfig.instance;
+  config.encryptEnabled = on;
+  config.encryptKey = KEY;
+  config.encryptIv = IV;
+  config.encryptType = 'AES-128-CBC';
+}
+
+const answerOf = (data: unknown): HttpAnswer => ({ request: {} as never, status: 200, statusText: 'OK', url: 'http://x', headers: [], header: () => null, data });
+
+describe('decryptEnvelopeIfEncrypted', () => {
+  beforeEach(() => RemoteConfig.resetForTests());
+  afterEach(() => RemoteConfig.resetForTests());
+
+  const inner = { code: 1, msg: '', data: [{ id: 1 }] };
+
+  it.each([
+    ['an encrypted envelope becomes its inner envelope', true, { code: 0, encrypted: true, data: encrypt(inner) }, inner],
+    ['a plaintext list replaces the whole body', true, { encrypted: true, data: encrypt([1, 2]) }, [1, 2]],
+    ['encryption off keeps the answer', false, { encrypted: true, data: encrypt(inner) }, null],
+    ['"encrypted" as a text keeps the answer', true, { encrypted: 'true', data: encrypt(inner) }, null],
+    ['a bad ciphertext keeps the answer', true, { encrypted: true, data: 'not base64!' }, null],
+    ['a plaintext that is not JSON keeps the answer', true, { encrypted: true, data: encrypt('<html>') }, null],
+    ['an empty plaintext keeps the answer', true, { encrypted: true, data: encrypt('') }, null],
+    ['a data that is no text keeps the answer', true, { encrypted: true, data: { a: 1 } }, null],
+  ])('%s', (_label, on, body, expected) => {
+    switchEncryption(on);
+    const answer = decryptEnvelopeIfEncrypted(answerOf(body));
+    expect(answer.data).toEqual(expected ?? body);
+  });
+});
+
+describe('ContentApi', () => {
+  let test: TestPlatform;
+  let server: LocalServer;
+  let lines: string[];
+  let reply: { status: number; body: unknown };
+
+  beforeEach(async () => {
+    RemoteConfig.resetForTests();
+    ContentApi.resetForTests();
+    test = installTestPlatform();
+    lines = [];
+    setDebugPrinter((line) => lines.push(line));
+    reply = { status: 200, body: { code: 1, data: {} } };
+    server = await startLocalServer((_req, res) => sendJson(res, reply.body as object, reply.status));
+    RemoteConfig.instance.apiBaseUrl = server.url;
+    RemoteConfig.instance.endpointPaths = new Map([['detail', '/api/detail?ac=detail'], ['list', '/api/list']]);
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    resetDebugPrinter();
+    await server.close();
+    await test.dispose();
+    RemoteConfig.resetForTests();
+    ContentApi.resetForTests();
+  });
+
+  it('adds _t in whole seconds after the existing query and logs the full URL', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_123_999);
+    RemoteConfig.instance.timestampEnabled = true;
+    reply.body = { code: 1, data: { id: 3, name: 'T' } };
+    await ContentApi.instance.fetchVodDetail(3);
+    expect(server.requests[0]!.url).toBe('/api/detail?ac=detail&ids=3&_t=1700000123');
+    expect(server.requests[0]!.headers['accept']).toBe('application/json');
+    expect(lines).toEqual([`[API] GET ${server.url}/api/detail?ac=detail&ids=3&_t=1700000123`]);
+  });
+
+  it('sends no _t when the switch is off', async () => {
+    reply.body = { code: 1, data: { id: 3, name: 'T' } };
+    await ContentApi.instance.fetchVodDetail(3);
+    expect(server.requests[0]!.url).toBe('/api/detail?ac=detail&ids=3');
+  });
+
+  it('reads an encrypted detail answer through the inner envelope', async () => {
+    switchEncryption(true);
+    reply.body = { code: 1, encrypted: true, data: encrypt({ code: 1, data: { id: 9, name: '进击' } }) };
+    const detail = await ContentApi.instance.fetchVodDetail(9);
+    expect([detail.id, detail.name]).toEqual([9, '进击']);
+  });
+
+  it('decrypts the answer of a failed request, which stays failed', async () => {
+    switchEncryption(true);
+    reply = { status: 500, body: { encrypted: true, data: encrypt({ code: 0, msg: 'server down' }) } };
+    const error = await ContentApi.instance.fetchVodDetail(1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect((error as HttpClientError).kind).toBe('badResponse');
+    expect((error as HttpClientError).response?.data).toEqual({ code: 0, msg: 'server down' });
+  });
+
+  it.each([
+    ['data missing', { code: 1 }],
+    ['data a list', { code: 1, data: [] }],
+    ['a record that fails to read', { code: 1, data: { id: '3', name: 'T' } }],
+    ['an encrypted answer that cannot be decrypted', { code: 1, encrypted: true, data: 'AAAA' }],
+  ])('fails a detail with %s', async (_label, body) => {
+    switchEncryption(true);
+    reply.body = body;
+    await expect(ContentApi.instance.fetchVodDetail(1)).rejects.toThrow();
+  });
+
+  it('fails a detail when the endpoint is not configured, without sending', async () => {
+    RemoteConfig.instance.apiBaseUrl = '';
+    await expect(ContentApi.instance.fetchVodDetail(1)).rejects.toThrow(/Not an absolute http\(s\) URL/);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('lists titles with its query in order, dropping what is absent', async () => {
+    reply.body = { code: 1, data: { list: [{ id: 1, name: 'a' }], page: 1, pagecount: '3', total: 41 } };
+    const page = await ContentApi.instance.fetchVodList('score', { pageSize: 8, year: '' });
+    expect(server.requests[0]!.url).toBe('/api/list?pg=1&pagesize=8&order=score');
+    expect([page.list.map((v) => v.name), page.pageCount, page.total]).toEqual([['a'], 3, 41]);
+    reply.body = { code: 1, data: { list: 'x' } };
+    await expect(ContentApi.instance.fetchVodList('time', { typeId: 2, weekday: 3 })).rejects.toThrow(/list/);
+    expect(server.requests[1]!.url).toBe('/api/list?t=2&pg=1&pagesize=20&order=time&weekday=3');
+  });
+
+  it('gives the bulletin and update clients the same answer decryption', async () => {
+    switchEncryption(true);
+    reply.body = { encrypted: true, data: encrypt({ code: 1, data: { title: 'hi' } }) };
+    for (const service of ['BulletinService', 'UpdateService'] as const) {
+      const answer = await createServiceClient(service).get(`${server.url}/b`);
+      expect(answer.data).toEqual({ code: 1, data: { title: 'hi' } });
+    }
+    const stats = await createServiceClient('StatsService').get(`${server.url}/s`);
+    expect((stats.data as { encrypted: boolean }).encrypted).toBe(true);
+  });
+});

@@ -1,0 +1,33 @@
+import { decryptPayload } from './decrypt-payload';
+import type { HttpAnswer, Interceptor } from './http-types';
+import { RemoteConfig } from './remote-config';
+import { isJsonObject } from './value-text';
+
+/**
+ * An answer `{encrypted: true, data: "<Base64>"}` holds the whole inner envelope as ciphertext:
+ * when answer encryption is on, the decrypted JSON replaces the body. Any failure, or an empty
+ * plaintext, leaves the answer as received (callers then fail on its shape).
+ */
+export function decryptEnvelopeIfEncrypted<A extends HttpAnswer>(answer: A): A {
+  const body = answer.data;
+  const config = RemoteConfig.instance;
+  if (!isJsonObject(body) || body['encrypted'] !== true || typeof body['data'] !== 'string' || !config.encryptEnabled) {
+    return answer;
+  }
+  try {
+    const plain = decryptPayload(body['data'], config.encryptKey, config.encryptIv, config.encryptType);
+    if (plain === '') return answer;
+    answer.data = JSON.parse(plain);
+  } catch {
+    // Kept as received, by design.
+  }
+  return answer;
+}
+
+/** The answer-side interceptor of the services whose answers may come encrypted. */
+export const envelopeDecryptInterceptor: Interceptor = {
+  onResponse: (answer) => decryptEnvelopeIfEncrypted(answer),
+  onError: (error) => {
+    if (error.response) decryptEnvelopeIfEncrypted(error.response);
+  },
+};

@@ -1,0 +1,44 @@
+import type { HeaderList } from '../platform/types';
+import type { CancelToken } from './cancel-token';
+import type { HttpClientError } from './http-client-error';
+
+export type ResponseType = 'json' | 'text' | 'bytes';
+
+/** Body of a request: a text or bytes as they are, anything else as JSON (or a form when asked). */
+export type RequestBody = string | Uint8Array | Record<string, unknown> | unknown[] | null | undefined;
+
+/** One request as it goes through the interceptors; they may change any of it. */
+export interface RequestOptions {
+  method: string;
+  /** Absolute http(s) URL; may already hold a query. */
+  url: string;
+  /** Added to the URL's query, in insertion order; null and empty values are dropped. */
+  queryParameters: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: RequestBody;
+  /** "application/json" (default for maps and lists) or "application/x-www-form-urlencoded". */
+  contentType: string | null;
+  responseType: ResponseType;
+  cancelToken: CancelToken | null;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export interface HttpAnswer<T = unknown> {
+  readonly request: RequestOptions;
+  readonly status: number;
+  readonly statusText: string;
+  /** The URL after redirects. */
+  readonly url: string;
+  readonly headers: HeaderList;
+  header(name: string): string | null;
+  /** Decoded by `responseType`; interceptors may replace it. */
+  data: T;
+}
+
+export interface Interceptor {
+  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
+  onResponse?(answer: HttpAnswer): HttpAnswer | Promise<HttpAnswer>;
+  /** Sees every failure; may change its answer, but the request stays failed. */
+  onError?(error: HttpClientError): void | Promise<void>;
+}

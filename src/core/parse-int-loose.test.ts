@@ -1,0 +1,31 @@
+import { parseIntLoose, tryParseIntText } from './parse-int-loose';
+
+describe('parseIntLoose', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [12.0, 12],
+    [' -7 ', -7],
+    ['+5', 5],
+    ['0x1F', 31],
+    ['-0x10', -16],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+    [3.5, 0],
+    ['3.0', 0],
+    ['0X1F', 0],
+    ['0x', 0],
+    ['1 2', 0],
+    ['', 0],
+    [true, 0],
+    ['99999999999999999999', 0],
+  ])('%j reads %j', (input, expected) => {
+    expect(parseIntLoose(input)).toBe(expected);
+  });
+
+  it('tells an unreadable text from zero', () => {
+    expect(tryParseIntText('0')).toBe(0);
+    expect(tryParseIntText('x')).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+import { valueText } from './value-text';
+
+const INTEGER_TEXT = /^[+-]?(?:0x[0-9a-fA-F]+|[0-9]+)$/;
+
+/**
+ * Reads an integer from text: surrounding white space, an optional sign, then decimal digits
+ * or hexadecimal digits after "0x". Null when the text is not such an integer, or is too large
+ * to be held exactly.
+ */
+export function tryParseIntText(text: string): number | null {
+  const t = text.trim();
+  if (!INTEGER_TEXT.test(t)) return null;
+  const negative = t.startsWith('-');
+  const unsigned = t.replace(/^[+-]/, '');
+  const magnitude = unsigned.startsWith('0x') ? Number.parseInt(unsigned.slice(2), 16) : Number.parseInt(unsigned, 10);
+  if (!Number.isSafeInteger(magnitude)) return null;
+  return negative ? -magnitude : magnitude;
+}
+
+/** The API sends integer fields as numbers or texts: an integer as it is, else parsed from its text form, else 0. */
+export function parseIntLoose(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return tryParseIntText(valueText(value)) ?? 0;
+}

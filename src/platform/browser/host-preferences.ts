@@ -1,0 +1,42 @@
+import { createTypedPreferences, decodePrefEntry, encodePrefEntry, type PrefEntries } from '../node/typed-preferences';
+import type { Preferences } from '../types';
+import { deviceJson, type DeviceConnection } from './device-connection';
+import { DevicePaths, type PrefsCall } from './device-protocol';
+
+async function loadSnapshot(connection: DeviceConnection): Promise<PrefEntries> {
+  const { entries } = await deviceJson<{ entries: Record<string, unknown> }>(connection, DevicePaths.prefs);
+  const map: PrefEntries = new Map();
+  for (const [key, raw] of Object.entries(entries)) {
+    const entry = decodePrefEntry(raw);
+    if (entry) map.set(key, entry);
+  }
+  return map;
+}
+
+/**
+ * Preferences cached in the page: the host's snapshot is loaded once, reads answer from it,
+ * and every change is written through to the host (one after another, so the last one wins).
+ */
+export async function createHostPreferences(connection: DeviceConnection): Promise<Preferences> {
+  let saved: PrefEntries = await loadSnapshot(connection);
+
+  const send = async (call: PrefsCall): Promise<void> => {
+    const { ok } = await deviceJson<{ ok: boolean }>(connection, DevicePaths.prefs, call);
+    if (!ok) throw new Error('The host could not store the preference');
+  };
+
+  return createTypedPreferences(
+    {
+      load: async () => (saved = await loadSnapshot(connection)),
+      // The typed store hands over its whole snapshot; only what changed goes to the host.
+      async save(entries) {
+        for (const key of saved.keys()) if (!entries.has(key)) await send({ op: 'remove', key });
+        for (const [key, entry] of entries) {
+          if (JSON.stringify(saved.get(key)) !== JSON.stringify(entry)) await send({ op: 'set', key, entry: encodePrefEntry(entry) });
+        }
+        saved = new Map(entries);
+      },
+    },
+    saved,
+  );
+}

@@ -1,0 +1,60 @@
+import type { Platform } from '../types';
+import { openBrowserWebSocket } from './browser-websocket';
+import type { WebSocketLike } from './device-connection';
+import { createDevicePlatform } from './device-platform';
+import type { DeviceInjection } from './device-protocol';
+import { pageLifecycle } from './page-lifecycle';
+
+declare global {
+  interface Window {
+    __ORVELLO_DEVICE__?: DeviceInjection;
+  }
+}
+
+/** Set by the build (`define`) when it knows the version. */
+declare const __ORVELLO_APP_VERSION__: string | undefined;
+
+function appVersion(): string {
+  return typeof __ORVELLO_APP_VERSION__ === 'string' && __ORVELLO_APP_VERSION__ !== '' ? __ORVELLO_APP_VERSION__ : '1.0.0';
+}
+
+function osVersion(): string {
+  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return data?.platform || navigator.platform || navigator.userAgent;
+}
+
+/** Closes the window; a window the script did not open stays, so the page is blanked instead. */
+function exitApp(): void {
+  window.close();
+  setTimeout(() => {
+    if (window.closed) return;
+    document.title = 'Orvello';
+    document.body.replaceChildren();
+    const note = document.createElement('p');
+    note.textContent = 'Orvello has closed. You can close this window.';
+    note.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #888;';
+    document.body.append(note);
+  }, 100);
+}
+
+/** The platform of a page served by the device host. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  const device = window.__ORVELLO_DEVICE__;
+  if (!device) throw new Error('The device host did not hand this page its settings: open the app through the host');
+  return createDevicePlatform(
+    {
+      baseUrl: window.location.origin,
+      secret: device.secret,
+      fetch: window.fetch.bind(window),
+      openSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      streamingUploads: false,
+    },
+    {
+      lifecycle: pageLifecycle(document),
+      openWebSocket: openBrowserWebSocket,
+      appVersion,
+      osVersion,
+      exitApp,
+    },
+  );
+}

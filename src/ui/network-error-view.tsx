@@ -1,0 +1,21 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { usePalette } from '../app/use-palette';
+import { AppIcon } from './icons';
+
+/** The shared error view of every screen that loads from the network. */
+export function NetworkErrorView({ onRetry }: { onRetry: () => void }) {
+  const palette = usePalette();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <AppIcon codePoint={0xf02bd} size={48} sx={{ color: palette.textTertiary }} />
+      <Typography sx={{ mt: '12px', fontSize: 14, color: palette.textTertiary, textAlign: 'center' }}>
+        网络异常，请检查网络后重试
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ mt: '12px' }}>
+        重试
+      </Button>
+    </Box>
+  );
+}
