@@ -187,7 +187,7 @@ export function createRelayLoopback(openSocket: () => WebSocketLike): Loopback {
     const frame = decodeFrame(data);
     if (!frame || frame.kind !== FrameKind.requestBody) return;
     try {
-      exchanges.get(frame.rid)?.body?.enqueue(frame.data.slice());
+      exchanges.get(frame.rid)?.body?.enqueue(frame.data);
     } catch {
       // the handler cancelled the body
     }
