@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv } from 'node:crypto';
 import type { CipherSettings } from './settings';
 
 /** Key or IV bytes as the client reads the text: hexadecimal when it has enough digits, else UTF-8; cut or zero-filled. */
@@ -23,11 +23,4 @@ export function encryptText(plain: string, cipher: CipherSettings): string {
   const { name, keyLength, ecb } = algorithm(cipher.type);
   const c = createCipheriv(name, keyBytes(cipher.key, keyLength), ecb ? null : keyBytes(cipher.iv, 16));
   return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-}
-
-/** The inverse of `encryptText`; tests use it to read what the service sent. */
-export function decryptText(base64: string, cipher: CipherSettings): string {
-  const { name, keyLength, ecb } = algorithm(cipher.type);
-  const d = createDecipheriv(name, keyBytes(cipher.key, keyLength), ecb ? null : keyBytes(cipher.iv, 16));
-  return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');
 }

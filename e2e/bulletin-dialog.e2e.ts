@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInChromium, startAppSession, type AppSession } from './harness';
+import { expect, it } from 'vitest';
+import { describeInChromium, useAppSession } from './harness';
 
 describeInChromium('announcement dialog', () => {
-  let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
-    session.demo.state.ad.slots.splash = false;
-  });
-  afterAll(async () => {
-    await session?.close();
+  const session = useAppSession(({ demo }) => {
+    demo.state.ad.slots.splash = false;
   });
 
   it('shows only the first announcement; a warning survives a tap outside and closes on "知道了"', async () => {
-    session.demo.state.bulletinTypes = ['warning', 'info'];
-    const page = await session.openApp();
+    session().demo.state.bulletinTypes = ['warning', 'info'];
+    const page = await session().openApp();
     const title = page.getByText('维护通知');
     await title.waitFor();
     await page.mouse.click(4, 4);
@@ -29,8 +24,8 @@ describeInChromium('announcement dialog', () => {
   });
 
   it('an info announcement closes on a tap outside', async () => {
-    session.demo.state.bulletinTypes = ['info'];
-    const page = await session.openApp();
+    session().demo.state.bulletinTypes = ['info'];
+    const page = await session().openApp();
     const title = page.getByText('欢迎使用 Orvello');
     await title.waitFor();
     await page.mouse.click(4, 4);

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { startDemo, type DemoService } from '../demo/main';
 import type { DemoOptions } from '../demo/state';
 import { startHost } from '../host/main';
@@ -74,4 +74,20 @@ export async function startAppSession(options: { demo?: DemoOptions } = {}): Pro
     await close();
     throw error;
   }
+}
+
+/**
+ * One session for the enclosing `describe`: started before its tests (then `prepare` runs on it)
+ * and closed after them. The returned getter hands it to the tests.
+ */
+export function useAppSession(prepare?: (session: AppSession) => void | Promise<void>): () => AppSession {
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    session = await startAppSession();
+    await prepare?.(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => session!;
 }

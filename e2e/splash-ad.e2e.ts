@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInChromium, startAppSession, type AppSession } from './harness';
+import { expect, it } from 'vitest';
+import { describeInChromium, useAppSession } from './harness';
 
 describeInChromium('simulated splash ad', () => {
-  let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
-  });
-  afterAll(async () => {
-    await session?.close();
-  });
+  const session = useAppSession();
 
   it('is marked as simulated, and "跳过" goes on to the tab shell at once', async () => {
-    const page = await session.openApp();
+    const page = await session().openApp();
     const skip = page.getByRole('button', { name: /^跳过/ });
     await skip.waitFor({ timeout: 30_000 });
     await expect(page.locator('[data-simulated-ad="splash"]').textContent()).resolves.toContain('模拟广告');

@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { projectRoot } from '../scripts/build-app';
-import { describeInChromium, startAppSession, type AppSession } from './harness';
+import { describeInChromium, useAppSession } from './harness';
 
 const TAB_LABELS = ['首页', '排行', '专题', '动漫库', '我的'];
 const artefacts = path.join(projectRoot, 'test-results');
@@ -34,23 +34,16 @@ async function bodyBackground(page: Page): Promise<string> {
 }
 
 describeInChromium('start-up', () => {
-  let session: AppSession;
   let page: Page;
-
-  beforeAll(async () => {
-    session = await startAppSession();
+  const session = useAppSession(async ({ context }) => {
     await mkdir(artefacts, { recursive: true });
-    page = await session.context.newPage();
+    page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
     await recordPhases(page);
   });
 
-  afterAll(async () => {
-    await session?.close();
-  });
-
   it('walks a cold start from the splash through the splash ad to the tab shell', async () => {
-    await page.goto(session.appUrl);
+    await page.goto(session().appUrl);
     await waitForShell(page);
     expect(await phases(page)).toEqual(['splash-page', 'splash-ad-page', 'tab-shell']);
     const labels = await page.locator('nav button').allTextContents();

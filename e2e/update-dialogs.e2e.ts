@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeInChromium, startAppSession, type AppSession } from './harness';
+import { expect, it } from 'vitest';
+import { describeInChromium, useAppSession } from './harness';
 
 describeInChromium('update dialogs', () => {
-  let session: AppSession;
-  beforeAll(async () => {
-    session = await startAppSession();
+  const session = useAppSession(({ demo }) => {
     // Straight to the tab shell: the update check runs shortly after it starts.
-    session.demo.state.ad.slots.splash = false;
-  });
-  afterAll(async () => {
-    await session?.close();
+    demo.state.ad.slots.splash = false;
   });
 
   it('an optional update downloads inside the app and ends on the saved-file dialog', async () => {
-    session.demo.state.update = { ...session.demo.state.update, scenario: 'optional', download: 'direct' };
-    const page = await session.openApp();
+    session().demo.state.update = { ...session().demo.state.update, scenario: 'optional', download: 'direct' };
+    const page = await session().openApp();
     await page.getByText('发现新版本 v1.1.0').waitFor();
     await expect(page.getByText('更新内容：').isVisible()).resolves.toBe(true);
 
@@ -34,8 +29,8 @@ describeInChromium('update dialogs', () => {
   });
 
   it('a forced update stays up against a tap outside and back', async () => {
-    session.demo.state.update = { ...session.demo.state.update, scenario: 'forced', download: 'direct' };
-    const page = await session.openApp();
+    session().demo.state.update = { ...session().demo.state.update, scenario: 'forced', download: 'direct' };
+    const page = await session().openApp();
     const title = page.getByText('版本已过期，请立即更新');
     await title.waitFor();
     await page.mouse.click(4, 4);
@@ -48,8 +43,8 @@ describeInChromium('update dialogs', () => {
   });
 
   it('a failed download says so', async () => {
-    session.demo.state.update = { ...session.demo.state.update, scenario: 'optional', download: 'broken' };
-    const page = await session.openApp();
+    session().demo.state.update = { ...session().demo.state.update, scenario: 'optional', download: 'broken' };
+    const page = await session().openApp();
     await page.getByRole('button', { name: '立即更新' }).click();
     await page.getByText('下载失败，请检查网络后重试').waitFor();
     await expect(page.getByText('正在下载更新').count()).resolves.toBe(0);

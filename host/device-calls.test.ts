@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpStatusError, HttpTransportError, type Platform } from '../src/platform/types';
-import { startHost, type RunningHost } from './main';
 import { bytePattern } from './testing/byte-pattern';
-import { createAppFixture, createPagePlatform } from './testing/page-client';
+import { listenLocally, type ListeningServer } from './testing/listen-locally';
+import { createPagePlatform } from './testing/page-client';
+import { startTestHost, type TestHost } from './testing/test-host';
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
   let i = 0;
@@ -21,16 +21,13 @@ function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
 }
 
 describe('device calls from the page', () => {
-  let host: RunningHost;
+  let host: TestHost;
   let page: Platform;
-  let dataDir: string;
-  let app: Awaited<ReturnType<typeof createAppFixture>>;
-  let echo: Server;
-  let echoUrl: string;
+  let echo: ListeningServer;
   const received: Array<{ url: string; method: string; headers: IncomingHttpHeaders; sha256: string; bytes: number }> = [];
 
   beforeAll(async () => {
-    echo = createServer(async (req, res) => {
+    const server = createServer(async (req, res) => {
       const digest = createHash('sha256');
       let bytes = 0;
       for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -44,20 +41,14 @@ describe('device calls from the page', () => {
       else if (req.url === '/missing') res.writeHead(404).end('no');
       else res.writeHead(206, 'Partial Thing', [['set-cookie', 'a=1'], ['set-cookie', 'b=2'], ['content-type', 'text/plain']]).end('echoed');
     });
-    await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
-    echoUrl = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
-    app = await createAppFixture();
-    dataDir = await mkdtemp(join(tmpdir(), 'orvello-host-'));
-    host = await startHost({ port: 0, appDir: app.appDir, dataDir, configUrl: 'http://cfg.example/a.php', roomHost: 'room.example' });
+    echo = await listenLocally(server);
+    host = await startTestHost({ configUrl: 'http://cfg.example/a.php', roomHost: 'room.example' });
     page = await createPagePlatform(host.url);
   });
 
   afterAll(async () => {
     await host.close();
-    echo.closeAllConnections();
-    await new Promise((r) => echo.close(r));
-    await app.dispose();
-    await rm(dataDir, { recursive: true, force: true });
+    await echo.close();
   });
 
   it('injects the device settings into index.html before any other script', async () => {
@@ -71,7 +62,7 @@ describe('device calls from the page', () => {
   describe('HTTP forwarder', () => {
     it('passes any header and a streamed body, and hands back status, every header value and the body', async () => {
       const chunks = [0, 1, 2].map((i) => bytePattern(3 * 1024 * 1024, 1024 * 1024).chunk(i));
-      const answer = await page.http.fetch(`${echoUrl}/echo`, {
+      const answer = await page.http.fetch(`${echo.url}/echo`, {
         method: 'POST',
         headers: [
           ['Cookie', 'session=abc'],
@@ -96,17 +87,17 @@ describe('device calls from the page', () => {
     });
 
     it('follows redirects to the final URL, or leaves them to the caller', async () => {
-      const followed = await page.http.fetch(`${echoUrl}/redirect`);
-      expect(followed.url).toBe(`${echoUrl}/echo?after=1`);
-      const seeOther = await page.http.fetch(`${echoUrl}/see-other`, { method: 'POST', body: 'x' });
+      const followed = await page.http.fetch(`${echo.url}/redirect`);
+      expect(followed.url).toBe(`${echo.url}/echo?after=1`);
+      const seeOther = await page.http.fetch(`${echo.url}/see-other`, { method: 'POST', body: 'x' });
       expect(received.at(-1)).toMatchObject({ method: 'GET', bytes: 0 });
       expect(seeOther.status).toBe(206);
-      const manual = await page.http.fetch(`${echoUrl}/redirect`, { redirect: 'manual' });
+      const manual = await page.http.fetch(`${echo.url}/redirect`, { redirect: 'manual' });
       expect([manual.status, manual.header('location')]).toEqual([302, '/echo?after=1']);
     });
 
     it("refuses a redirect onto the host's own port, bad URLs and dead servers as transport failures", async () => {
-      await expect(page.http.fetch(`${echoUrl}/to-host`)).rejects.toMatchObject({ name: 'HttpTransportError', code: 'invalid-url' });
+      await expect(page.http.fetch(`${echo.url}/to-host`)).rejects.toMatchObject({ name: 'HttpTransportError', code: 'invalid-url' });
       await expect(page.http.fetch(`http://127.0.0.1:${host.port}/`)).rejects.toMatchObject({ code: 'refused' });
       await expect(page.http.fetch('')).rejects.toBeInstanceOf(HttpTransportError);
       const dead = createServer();
@@ -119,9 +110,9 @@ describe('device calls from the page', () => {
     it('fails a download with an error status and keeps nothing', async () => {
       const { temporary } = await page.directories();
       const target = join(temporary, 'missing.bin');
-      await expect(page.http.downloadToFile(`${echoUrl}/missing`, target)).rejects.toBeInstanceOf(HttpStatusError);
+      await expect(page.http.downloadToFile(`${echo.url}/missing`, target)).rejects.toBeInstanceOf(HttpStatusError);
       expect(await page.fs.exists(target)).toBe(false);
-      await expect(page.http.downloadToFile(`${echoUrl}/echo`, join(dataDir, 'outside.bin'))).rejects.toMatchObject({ code: 'EPATHREFUSED' });
+      await expect(page.http.downloadToFile(`${echo.url}/echo`, join(host.dataDir, 'outside.bin'))).rejects.toMatchObject({ code: 'EPATHREFUSED' });
     });
   });
 
@@ -156,7 +147,7 @@ describe('device calls from the page', () => {
     ]);
     await page.fs.delete(join(documents, 'cache'), { recursive: true });
     expect(await page.fs.exists(file)).toBe(false);
-    await expect(page.fs.readText(join(dataDir, 'preferences.json'))).rejects.toMatchObject({ code: 'EPATHREFUSED' });
+    await expect(page.fs.readText(join(host.dataDir, 'preferences.json'))).rejects.toMatchObject({ code: 'EPATHREFUSED' });
     await expect(page.fs.readText(join(documents, 'nope.txt'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
@@ -174,15 +165,15 @@ describe('device calls from the page', () => {
     const reloaded = await (await createPagePlatform(host.url)).preferences();
     expect([reloaded.getString('name'), reloaded.getInt('count'), reloaded.getDouble('ratio'), reloaded.getInt('ratio')]).toEqual(['orvello', 3, 2, null]);
     expect([reloaded.getBool('on'), reloaded.getStringList('list'), reloaded.containsKey('gone')]).toEqual([true, ['a', 'b'], false]);
-    expect((await stat(join(dataDir, 'preferences.json'))).mode & 0o777).toBe(0o600);
+    expect((await stat(join(host.dataDir, 'preferences.json'))).mode & 0o777).toBe(0o600);
   });
 
   it('opens http(s) URLs and app files with the opener as one argument, nothing else', async () => {
-    const opener = join(dataDir, 'opener.sh');
-    const log = join(dataDir, 'opened.log');
+    const opener = join(host.dataDir, 'opener.sh');
+    const log = join(host.dataDir, 'opened.log');
     await writeFile(opener, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done\n`);
     await chmod(opener, 0o755);
-    const other = await startHost({ port: 0, appDir: app.appDir, dataDir: join(dataDir, 'other'), opener });
+    const other = await startTestHost({ opener });
     try {
       const otherPage = await createPagePlatform(other.url);
       const url = 'https://example.com/a b?c=1;rm -rf /&d=$(id)';

@@ -1,7 +1,7 @@
 import type { DeviceInjection } from '../src/platform/browser/device-protocol';
 
 /** `<` is escaped so no value can close the script element early. */
-export function deviceScript(device: DeviceInjection): string {
+function deviceScript(device: DeviceInjection): string {
   const json = JSON.stringify(device).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `<script>window.__ORVELLO_DEVICE__=${json}</script>`;
 }

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asciiJson, FORWARD_REQUEST_HEADER } from '../src/platform/browser/device-protocol';
-import { startHost, type RunningHost } from './main';
-import { createAppFixture, readInjection } from './testing/page-client';
+import { readInjection } from './testing/page-client';
+import { startTestHost, type TestHost } from './testing/test-host';
 
 interface RawAnswer {
   status: number;
@@ -45,32 +45,26 @@ function socketStatus(url: string, headers: Record<string, string>): Promise<num
 }
 
 describe('device host refusals', () => {
-  let host: RunningHost;
-  let dataDir: string;
+  let host: TestHost;
   let outside: string;
   let secret: string;
-  let app: Awaited<ReturnType<typeof createAppFixture>>;
 
   beforeAll(async () => {
-    app = await createAppFixture();
-    dataDir = await mkdtemp(join(tmpdir(), 'orvello-host-'));
+    host = await startTestHost();
     outside = await mkdtemp(join(tmpdir(), 'orvello-outside-'));
-    host = await startHost({ port: 0, appDir: app.appDir, dataDir });
     secret = (await readInjection(host.url)).secret;
-    await mkdir(join(dataDir, 'documents'), { recursive: true });
-    await symlink(outside, join(dataDir, 'documents', 'escape'));
+    await mkdir(join(host.dataDir, 'documents'), { recursive: true });
+    await symlink(outside, join(host.dataDir, 'documents', 'escape'));
   });
 
   afterAll(async () => {
     await host.close();
-    await app.dispose();
-    await rm(dataDir, { recursive: true, force: true });
     await rm(outside, { recursive: true, force: true });
   });
 
   const good = () => ({ host: `127.0.0.1:${host.port}`, 'x-orvello-secret': secret });
   const writeTo = (path: string) => `/device/fs/write?path=${encodeURIComponent(path)}`;
-  const docs = (name: string) => join(dataDir, 'documents', name);
+  const docs = (name: string) => join(host.dataDir, 'documents', name);
 
   type Case = {
     name: string;
@@ -108,8 +102,8 @@ describe('device host refusals', () => {
     {
       name: 'a path with ..',
       status: 403,
-      request: () => ({ method: 'PUT', path: writeTo(`${dataDir}/documents/../escaped.txt`), headers: good(), body: 'x' }),
-      untouched: () => join(dataDir, 'escaped.txt'),
+      request: () => ({ method: 'PUT', path: writeTo(`${host.dataDir}/documents/../escaped.txt`), headers: good(), body: 'x' }),
+      untouched: () => join(host.dataDir, 'escaped.txt'),
     },
     {
       name: 'an absolute path outside the roots',

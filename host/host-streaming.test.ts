@@ -1,30 +1,26 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoopbackRequest, Platform } from '../src/platform/types';
-import { startHost, type RunningHost } from './main';
 import { bytePattern, sha256OfStream } from './testing/byte-pattern';
-import { createAppFixture, createPagePlatform } from './testing/page-client';
+import { listenLocally, type ListeningServer } from './testing/listen-locally';
+import { createPagePlatform } from './testing/page-client';
+import { startTestHost, type TestHost } from './testing/test-host';
 
 const SIZE = 48 * 1024 * 1024;
 
 describe('streaming through the device host', () => {
   const pattern = bytePattern(SIZE);
-  let host: RunningHost;
+  let host: TestHost;
   let page: Platform;
-  let source: Server;
-  let sourceUrl: string;
-  let dataDir: string;
-  let app: Awaited<ReturnType<typeof createAppFixture>>;
+  let source: ListeningServer;
 
   beforeAll(async () => {
     // A source that sends the pattern slowly enough to be cancelled part-way on /slow.
-    source = createServer(async (req, res) => {
+    const server = createServer(async (req, res) => {
       res.writeHead(200, { 'content-length': SIZE, 'content-type': 'application/octet-stream' });
       for (let i = 0; i < pattern.count; i++) {
         if (res.destroyed) return;
@@ -33,27 +29,21 @@ describe('streaming through the device host', () => {
       }
       res.end();
     });
-    await new Promise<void>((r) => source.listen(0, '127.0.0.1', r));
-    sourceUrl = `http://127.0.0.1:${(source.address() as AddressInfo).port}`;
-    app = await createAppFixture();
-    dataDir = await mkdtemp(join(tmpdir(), 'orvello-host-'));
-    host = await startHost({ port: 0, appDir: app.appDir, dataDir });
+    source = await listenLocally(server);
+    host = await startTestHost();
     page = await createPagePlatform(host.url);
   });
 
   afterAll(async () => {
     await host.close();
-    source.closeAllConnections();
-    await new Promise((r) => source.close(r));
-    await app.dispose();
-    await rm(dataDir, { recursive: true, force: true });
+    await source.close();
   });
 
   it('downloads tens of MB to a file whole and byte-exact, with progress', async () => {
     const { documents } = await page.directories();
     const target = join(documents, 'movie.bin');
     const progress: Array<[number, number]> = [];
-    const result = await page.http.downloadToFile(`${sourceUrl}/file`, target, { onProgress: (r, t) => progress.push([r, t]) });
+    const result = await page.http.downloadToFile(`${source.url}/file`, target, { onProgress: (r, t) => progress.push([r, t]) });
     expect(result).toMatchObject({ status: 200, bytesWritten: SIZE });
     expect(progress.at(-1)).toEqual([SIZE, SIZE]);
     expect(await sha256OfStream(createReadStream(target))).toEqual({ sha256: pattern.sha256, bytes: SIZE });
@@ -62,7 +52,7 @@ describe('streaming through the device host', () => {
   it('deletes the partial file when a download is cancelled', async () => {
     const { documents } = await page.directories();
     const controller = new AbortController();
-    const download = page.http.downloadToFile(`${sourceUrl}/slow`, join(documents, 'cancelled.bin'), {
+    const download = page.http.downloadToFile(`${source.url}/slow`, join(documents, 'cancelled.bin'), {
       signal: controller.signal,
       onProgress: (received) => {
         if (received > 2 * 1024 * 1024) controller.abort();

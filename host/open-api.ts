@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { delimiter, join } from 'node:path';
+import { isHttpUrl } from '../src/platform/http-guards';
 import type { FileSystem } from '../src/platform/types';
 import { badRequest, isRecord, readJson, requireString, sendJson } from './respond';
 
@@ -30,15 +31,6 @@ function launch(opener: string, target: string): Promise<boolean> {
       resolve(true);
     });
   });
-}
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** `openExternal` (http(s) only) and `openFile` (a confined path) through the desktop opener. */

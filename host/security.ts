@@ -12,7 +12,7 @@ export function newLaunchSecret(): string {
 }
 
 /** Constant-time comparison; hashing first makes the lengths equal. */
-export function secretMatches(given: string | null | undefined, secret: string): boolean {
+function secretMatches(given: string | null | undefined, secret: string): boolean {
   if (!given) return false;
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(secret).digest();
@@ -35,7 +35,7 @@ export function checkHost(headers: IncomingHttpHeaders, port: number): Refusal |
 }
 
 /** Browsers leave `Origin` out of some same-origin requests, so a missing one passes (the secret still guards). */
-export function checkOrigin(headers: IncomingHttpHeaders, origins: string[]): Refusal | null {
+function checkOrigin(headers: IncomingHttpHeaders, origins: string[]): Refusal | null {
   const origin = headers.origin;
   if (origin === undefined) return null;
   if (!origins.includes(origin)) return { status: 403, message: 'Foreign origin' };

@@ -21,7 +21,7 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-export function appIsStale(): boolean {
+function appIsStale(): boolean {
   let built: number;
   try {
     built = statSync(path.join(appDir, 'index.html')).mtimeMs;

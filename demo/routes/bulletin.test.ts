@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BulletinService } from '../../src/core/bulletin-service';
-import { RemoteConfig } from '../../src/core/remote-config';
-import { installTestPlatform, type TestPlatform } from '../../src/platform/testing/test-platform';
-import { startDemo, type DemoService } from '../main';
+import type { DemoService } from '../main';
+import { startDemoClient } from '../testing/demo-client';
 
 let demo: DemoService;
-let test: TestPlatform;
 
 beforeEach(async () => {
-  demo = await startDemo();
-  test = installTestPlatform();
-  RemoteConfig.resetForTests();
-  await RemoteConfig.instance.load(`${demo.url}appapi/appconfig.php`);
+  demo = await startDemoClient();
 });
 
-afterEach(async () => {
-  await test.dispose();
-  await demo.close();
-});
+afterEach(() => demo.close());
 
 describe('demo bulletin', () => {
   it('serves no announcement by default, and the ones a test switches on in order', async () => {

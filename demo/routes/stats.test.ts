@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfig } from '../../src/core/remote-config';
 import { StatsService } from '../../src/core/stats-service';
-import { installTestPlatform, type TestPlatform } from '../../src/platform/testing/test-platform';
-import { startDemo, type DemoService } from '../main';
+import type { DemoService } from '../main';
+import { loadDemoConfig, startDemoClient } from '../testing/demo-client';
 
 let demo: DemoService;
-let test: TestPlatform;
 
 beforeEach(async () => {
-  demo = await startDemo();
-  test = installTestPlatform({ appVersion: '1.0.0' });
-  RemoteConfig.resetForTests();
-  await RemoteConfig.instance.load(`${demo.url}appapi/appconfig.php`);
+  demo = await startDemoClient({ platform: { appVersion: '1.0.0' } });
 });
 
-afterEach(async () => {
-  await test.dispose();
-  await demo.close();
-});
+afterEach(() => demo.close());
 
 describe('demo stats and ad block', () => {
   it('keeps the reports it receives, readable through the state endpoint', async () => {
@@ -34,8 +27,7 @@ describe('demo stats and ad block', () => {
     for (const slot of ['splash', 'reward', 'half_interstitial', 'native']) expect(config.isAdSlotEnabled(slot)).toBe(true);
 
     await fetch(`${demo.url}__demo/state`, { method: 'POST', body: JSON.stringify({ ad: { slots: { reward: false } } }) });
-    RemoteConfig.resetForTests();
-    await RemoteConfig.instance.load(`${demo.url}appapi/appconfig.php`);
+    await loadDemoConfig(demo);
     expect(RemoteConfig.instance.isAdSlotEnabled('reward')).toBe(false);
     expect(RemoteConfig.instance.isAdSlotEnabled('splash')).toBe(true);
   });

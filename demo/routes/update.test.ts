@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RemoteConfig } from '../../src/core/remote-config';
 import { UpdateService } from '../../src/core/update-service';
-import { installTestPlatform, type TestPlatform } from '../../src/platform/testing/test-platform';
-import { startDemo, type DemoService } from '../main';
+import type { DemoService } from '../main';
+import { startDemoClient } from '../testing/demo-client';
 
 let demo: DemoService;
-let test: TestPlatform;
 
 beforeEach(async () => {
-  demo = await startDemo({ apiEncrypt: true });
-  test = installTestPlatform({ appVersion: '1.0.0' });
-  RemoteConfig.resetForTests();
-  await RemoteConfig.instance.load(`${demo.url}appapi/appconfig.php`);
+  demo = await startDemoClient({ demo: { apiEncrypt: true } });
 });
 
-afterEach(async () => {
-  await test.dispose();
-  await demo.close();
-});
+afterEach(() => demo.close());
 
 describe('demo update', () => {
   it('offers nothing by default', async () => {

@@ -17,7 +17,7 @@ export async function readInjection(hostUrl: string): Promise<DeviceInjection> {
   return JSON.parse(match[1]) as DeviceInjection;
 }
 
-export function nodeConnection(hostUrl: string, secret: string): DeviceConnection {
+function nodeConnection(hostUrl: string, secret: string): DeviceConnection {
   return {
     baseUrl: new URL(hostUrl).origin,
     secret,

@@ -19,10 +19,15 @@ const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 2));
 
 let test: TestPlatform;
 let initCalls: string[];
+/** Fake time of the configuration request: the splash's waits count from there, not from the (real) file look-up before it. */
+let configRequestedAt: number;
 
 function setUpPlatform(configAnswer: FakeAnswer | Promise<FakeAnswer>, options: { prefs?: Record<string, PrefSeed>; init?: 'hang' | 'ok' } = {}) {
   const http = createFakeHttp({
-    [CONFIG_PATH]: () => configAnswer,
+    [CONFIG_PATH]: () => {
+      configRequestedAt = Date.now();
+      return configAnswer;
+    },
     '/splash/new.png': () => ({ bytes: new Uint8Array([1, 2, 3]), contentType: 'image/png' }),
   });
   test = installTestPlatform({ http, prefs: options.prefs });
@@ -33,11 +38,11 @@ function setUpPlatform(configAnswer: FakeAnswer | Promise<FakeAnswer>, options: 
   return http;
 }
 
-/** Runs the flow and reports the fake time at which it finished. */
+/** Runs the flow and reports the fake time at which it finished, counted from the configuration request. */
 async function finishTime(state?: (finished: () => void) => SplashAppState): Promise<number> {
-  const start = Date.now();
+  configRequestedAt = Date.now();
   let finishedAt = -1;
-  const s = (state ?? ((f) => new SplashAppState(f)))(() => (finishedAt = Date.now() - start));
+  const s = (state ?? ((f) => new SplashAppState(f)))(() => (finishedAt = Date.now() - configRequestedAt));
   s.setUp();
   await realPause();
   for (let i = 0; i < 1000 && finishedAt < 0; i++) {

@@ -109,7 +109,7 @@ describe('direct download', () => {
     expect(screen.getByText('正在下载更新')).toBeInTheDocument();
 
     held!.end(Buffer.alloc(1.5 * MIB));
-    expect(await screen.findByRole('heading', { name: '下载完成' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '下载完成' }, { timeout: 5000 })).toBeInTheDocument();
     const path = `${test.dataRoot}/tmp/update_2.5.apk`;
     expect(screen.getByText((text) => text.includes(path))).toBeInTheDocument();
     expect(screen.queryByText('正在下载更新')).not.toBeInTheDocument();

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { AdPlugin } from './ad-plugin';
 import { NATIVE_EXPRESS_AD_VIEW, NativeExpressAdView } from './native-express-ad-view';
-import { SPLASH_AD_VIEW, type SplashAdCallbacks } from './splash-ad-view';
+import { SPLASH_AD_VIEW } from './splash-ad-view';
+import { recordSplashCallbacks } from './testing/splash-callbacks';
 
 let test: TestPlatform;
 let created: Array<{ type: string; params: unknown; disposed: boolean }>;
@@ -65,20 +66,8 @@ describe('native-express view', () => {
 });
 
 describe('splash view', () => {
-  function callbacks() {
-    const calls: unknown[][] = [];
-    const cb: SplashAdCallbacks = {
-      onLoaded: () => calls.push(['onLoaded']),
-      onClick: () => calls.push(['onClick']),
-      onClose: () => calls.push(['onClose']),
-      onShow: () => calls.push(['onShow']),
-      onError: (code, message) => calls.push(['onError', code, message]),
-    };
-    return { cb, calls };
-  }
-
   it('maps the native calls onto the callbacks and hides on close', async () => {
-    const { cb, calls } = callbacks();
+    const { cb, calls } = recordSplashCallbacks();
     const { container } = render(new AdPlugin().splashView('s-1', cb));
     expect(created[0].params).toEqual({ adId: 's-1' });
     for (const m of ['onLoaded', 'onExposure', 'onClick', 'onSkipped']) await nativeCall(SPLASH_AD_VIEW, m);
@@ -93,7 +82,7 @@ describe('splash view', () => {
     ['a text code', { code: '5', message: 'timeout' }, ['onError', -1, 'timeout']],
     ['no map at all', 'oops', ['onError', -1, '']],
   ])('an error with %s still ends the phase', async (_name, args, expected) => {
-    const { cb, calls } = callbacks();
+    const { cb, calls } = recordSplashCallbacks();
     const { container } = render(new AdPlugin().splashView('s-1', cb));
     await nativeCall(SPLASH_AD_VIEW, 'onError', args);
     expect(calls).toEqual([expected]);
@@ -102,7 +91,7 @@ describe('splash view', () => {
 
   it('gives its channel up when it goes away', async () => {
     const onClose = vi.fn();
-    const { unmount } = render(new AdPlugin().splashView('s-1', { ...callbacks().cb, onClose }));
+    const { unmount } = render(new AdPlugin().splashView('s-1', { ...recordSplashCallbacks().cb, onClose }));
     unmount();
     await expect(test.platform.messenger.invokeMethod(SPLASH_AD_VIEW, 'onClose')).rejects.toThrow();
     expect(onClose).not.toHaveBeenCalled();

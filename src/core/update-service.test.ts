@@ -1,34 +1,22 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { RemoteConfig } from './remote-config';
+import { startApiServer, type ApiServer } from './testing/api-server';
 import { UpdateService, updateInfoFromJson, versionNumberOf } from './update-service';
 
 let test: TestPlatform | null = null;
-let server: Server;
-let answer: { status: number; body: string };
+let api: ApiServer;
 
 beforeEach(async () => {
   RemoteConfig.resetForTests();
-  answer = { status: 200, body: '{}' };
-  server = createServer((_req, res) => {
-    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    res.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  RemoteConfig.instance.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  api = await startApiServer();
 });
 
 afterEach(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await api.close();
   await test?.dispose();
   test = null;
 });
-
-function serve(body: unknown, status = 200) {
-  answer = { status, body: JSON.stringify(body) };
-}
 
 async function check(appVersion: string) {
   await test?.dispose();
@@ -47,7 +35,7 @@ describe('UpdateService.check', () => {
     ['code 0', 0, '0', false],
     ['an app version that is no number', 25, '1.0.0-beta', true],
   ])('%s: update %s', async (_name, versionCode, appVersion, expected) => {
-    serve({ code: 1, data: { version_code: versionCode, version_name: '2.5', download_url: 'http://x/app.apk' } });
+    api.serve({ code: 1, data: { version_code: versionCode, version_name: '2.5', download_url: 'http://x/app.apk' } });
     expect((await check(appVersion)) !== null).toBe(expected);
   });
 
@@ -57,12 +45,12 @@ describe('UpdateService.check', () => {
     ['data a list', { code: 1, data: [{ version_code: 99 }] }],
     ['not an object', [1]],
   ])('%s: no update', async (_name, body) => {
-    serve(body);
+    api.serve(body);
     expect(await check('1.0')).toBeNull();
   });
 
   it('an error status or a refused connection is no update', async () => {
-    serve({ code: 1, data: { version_code: 99 } }, 500);
+    api.serve({ code: 1, data: { version_code: 99 } }, 500);
     expect(await check('1.0')).toBeNull();
     RemoteConfig.instance.apiBaseUrl = '';
     expect(await check('1.0')).toBeNull();

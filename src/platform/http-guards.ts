@@ -1,5 +1,15 @@
 import { HttpTransportError, type HeaderList } from './types';
 
+/** Whether `text` is an absolute http(s) URL: the only kind handed to an outside application. */
+export function isHttpUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Only absolute http(s) URLs go out: an empty base must never become a request to our own origin. */
 export function assertAbsoluteHttpUrl(url: string): URL {
   let parsed: URL;

@@ -34,7 +34,7 @@ export class DeviceCallFailure extends Error {
   }
 }
 
-export function failureFromBody(status: number, body: Partial<DeviceErrorBody> | null): DeviceCallFailure {
+function failureFromBody(status: number, body: Partial<DeviceErrorBody> | null): DeviceCallFailure {
   return new DeviceCallFailure(status, body?.error ?? 'internal', body?.message ?? `Device call failed (${status})`, body?.code);
 }
 

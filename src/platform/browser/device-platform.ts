@@ -1,3 +1,4 @@
+import { isHttpUrl } from '../http-guards';
 import { createMessenger, createPlatformViews } from '../messenger';
 import type { Directories, Platform } from '../types';
 import { deviceJson, socketUrl, type DeviceConnection } from './device-connection';
@@ -9,15 +10,6 @@ import { createRelayLoopback } from './relay-loopback';
 
 /** What the page provides itself; everything else goes through the host. */
 export type PageFacilities = Pick<Platform, 'lifecycle' | 'openWebSocket' | 'appVersion' | 'osVersion' | 'exitApp'>;
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The platform over a device host. Plain logic: the browser entry and Node tests both build on it. */
 export async function createDevicePlatform(connection: DeviceConnection, page: PageFacilities): Promise<Platform> {

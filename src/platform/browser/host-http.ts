@@ -1,4 +1,5 @@
-import { assertAbsoluteHttpUrl, headerValue, normaliseHeaders } from '../http-guards';
+import { abortError, concatBytes, guardedBody, httpResponse, NULL_BODY_STATUSES } from '../http-body';
+import { assertAbsoluteHttpUrl, normaliseHeaders } from '../http-guards';
 import {
   HttpStatusError,
   HttpTransportError,
@@ -17,12 +18,6 @@ import {
   type ForwardResponseMeta,
 } from './device-protocol';
 
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
-function abortError(): DOMException {
-  return new DOMException('The operation was aborted.', 'AbortError');
-}
-
 /** Failures while reading from the host become this layer's failures. */
 function asHttpFailure(error: unknown, signal?: AbortSignal): Error {
   if (signal?.aborted || (error as { name?: string } | null)?.name === 'AbortError') return abortError();
@@ -31,16 +26,6 @@ function asHttpFailure(error: unknown, signal?: AbortSignal): Error {
     return new HttpTransportError(error.message, error.kind === 'refused' ? 'refused' : error.kind === 'bad-request' ? 'invalid-url' : 'network');
   }
   return new HttpTransportError('The connection to the device host broke', 'network');
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
 }
 
 /** Reads the length-prefixed meta off the forwarder's answer; the reader then holds the body. */
@@ -53,7 +38,7 @@ async function readMeta(
   let metaLength = -1;
   for (;;) {
     if (length >= need) {
-      const all = concat(chunks, length);
+      const all = concatBytes(chunks, length);
       if (metaLength < 0) {
         metaLength = new DataView(all.buffer).getUint32(0);
         need = 4 + metaLength;
@@ -66,43 +51,6 @@ async function readMeta(
     }
     const { done, value } = await reader.read();
     if (done) throw new HttpTransportError('The device host ended the answer early', 'network');
-    chunks.push(value);
-    length += value.byteLength;
-  }
-}
-
-function bodyStream(first: Uint8Array, reader: ReadableStreamDefaultReader<Uint8Array>, signal?: AbortSignal): ReadableStream<Uint8Array> {
-  let pending: Uint8Array | null = first.byteLength ? first : null;
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        if (pending) {
-          controller.enqueue(pending);
-          pending = null;
-          return;
-        }
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          throw asHttpFailure(error, signal);
-        }
-        if (chunk.done) controller.close();
-        else controller.enqueue(chunk.value);
-      },
-      cancel: (reason) => reader.cancel(reason),
-    },
-    { highWaterMark: 0 },
-  );
-}
-
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return concat(chunks, length);
     chunks.push(value);
     length += value.byteLength;
   }
@@ -152,29 +100,8 @@ export function createHostHttp(connection: DeviceConnection): Http {
     if (!result.ok) throw new HttpTransportError(result.message, result.code);
     const hasBody = method !== 'HEAD' && !NULL_BODY_STATUSES.has(result.status);
     if (!hasBody) void reader.cancel().catch(() => {});
-    const stream = hasBody ? bodyStream(answer.rest, reader, signal) : null;
-    let used = false;
-    const take = () => {
-      if (used) throw new TypeError('The answer body was already read');
-      used = true;
-      return stream;
-    };
-    return {
-      status: result.status,
-      statusText: result.statusText,
-      url: result.url,
-      headers: result.headers,
-      header: (name) => headerValue(result.headers, name),
-      body: stream,
-      async bytes() {
-        const s = take();
-        return s ? readAll(s) : new Uint8Array(0);
-      },
-      async text() {
-        const s = take();
-        return s ? new TextDecoder().decode(await readAll(s)) : '';
-      },
-    };
+    const stream = hasBody ? guardedBody(reader, (error) => asHttpFailure(error, signal), answer.rest) : null;
+    return httpResponse({ status: result.status, statusText: result.statusText, url: result.url, headers: result.headers, body: stream });
   }
 
   async function downloadToFile(url: string, path: string, options: Parameters<Http['downloadToFile']>[2] = {}): Promise<DownloadResult> {

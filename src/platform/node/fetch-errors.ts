@@ -1,3 +1,4 @@
+import { abortError } from '../http-body';
 import { HttpTransportError } from '../types';
 
 /** Failures that mean no connection was made: nothing reached the server. */
@@ -13,10 +14,6 @@ const CONNECT_CODES = new Set([
   'EADDRNOTAVAIL',
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
-
-export function abortError(): DOMException {
-  return new DOMException('The operation was aborted.', 'AbortError');
-}
 
 function causeCode(error: unknown): string | undefined {
   const seen = new Set<unknown>();

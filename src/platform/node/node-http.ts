@@ -1,5 +1,6 @@
 import { basename, dirname, join, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { abortError, guardedBody, httpResponse, NULL_BODY_STATUSES } from '../http-body';
 import { assertAbsoluteHttpUrl, headerValue, normaliseHeaders } from '../http-guards';
 import {
   HttpStatusError,
@@ -11,9 +12,7 @@ import {
   type HttpResponse,
 } from '../types';
 import { createConfinedFileSystem } from './confined-fs';
-import { abortError, toHttpFailure } from './fetch-errors';
-
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+import { toHttpFailure } from './fetch-errors';
 
 /** Headers of one connection, not of the request: the transport sets them, and Node's fetch refuses some. */
 const CONNECTION_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'expect', 'te']);
@@ -41,71 +40,14 @@ function headerListOf(response: Response, decoded: boolean): HeaderList {
   return list;
 }
 
-/** Re-wraps the answer body so a failure while reading is typed like a failure before it. */
-function guardedBody(source: ReadableStream<Uint8Array>, origin: string, signal?: AbortSignal): ReadableStream<Uint8Array> {
-  const reader = source.getReader();
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          throw toHttpFailure(error, origin, signal);
-        }
-        if (chunk.done) controller.close();
-        else controller.enqueue(chunk.value);
-      },
-      cancel: (reason) => reader.cancel(reason),
-    },
-    { highWaterMark: 0 },
-  );
-}
-
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
-  }
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
-}
-
 function wrapResponse(response: Response, method: string, origin: string, signal?: AbortSignal): HttpResponse {
-  const headers = headerListOf(response, decodedByFetch(method, response.status, response.headers));
-  const body = response.body ? guardedBody(response.body, origin, signal) : null;
-  let used = false;
-  const take = (): ReadableStream<Uint8Array> | null => {
-    if (used) throw new TypeError('The answer body was already read');
-    used = true;
-    return body;
-  };
-  return {
+  return httpResponse({
     status: response.status,
     statusText: response.statusText,
     url: response.url,
-    headers,
-    header: (name) => headerValue(headers, name),
-    body,
-    async bytes() {
-      const stream = take();
-      return stream ? readAll(stream) : new Uint8Array(0);
-    },
-    async text() {
-      const stream = take();
-      return stream ? new TextDecoder().decode(await readAll(stream)) : '';
-    },
-  };
+    headers: headerListOf(response, decodedByFetch(method, response.status, response.headers)),
+    body: response.body ? guardedBody(response.body.getReader(), (error) => toHttpFailure(error, origin, signal)) : null,
+  });
 }
 
 async function nodeFetch(url: string, init: HttpRequestInit = {}): Promise<HttpResponse> {

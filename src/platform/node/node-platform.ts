@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { release, type } from 'node:os';
 import { join } from 'node:path';
 import { StreamController, type Stream } from '../../core/stream';
+import { isHttpUrl } from '../http-guards';
 import { createMessenger, createPlatformViews } from '../messenger';
 import type { AppLifecycleState, Directories, Platform, Preferences } from '../types';
 import { createConfinedFileSystem } from './confined-fs';
@@ -23,15 +24,6 @@ export interface NodePlatformOptions {
   openExternal?: (url: string) => Promise<boolean>;
   openFile?: (path: string) => Promise<boolean>;
   exitApp?: () => void;
-}
-
-function isHttpUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The platform over Node: folders under `dataRoot`, files confined to them, prefs in `prefs.json`. */

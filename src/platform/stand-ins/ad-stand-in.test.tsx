@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listenAdEvents, type RewardAdListener } from '../../core/ad-events';
 import { AdPlugin, AdPluginPlatform } from '../../core/ad-plugin';
-import type { SplashAdCallbacks } from '../../core/splash-ad-view';
 import type { Subscription } from '../../core/stream';
+import { recordSplashCallbacks } from '../../core/testing/splash-callbacks';
 import { installTestPlatform, type TestPlatform } from '../testing/test-platform';
 import { adStandInTestHooks, registerAdStandIn } from './ad-stand-in';
 
@@ -107,20 +107,8 @@ describe('plug-in methods', () => {
 });
 
 describe('embedded views', () => {
-  function splashCallbacks() {
-    const calls: unknown[][] = [];
-    const cb: SplashAdCallbacks = {
-      onLoaded: () => calls.push(['onLoaded']),
-      onClick: () => calls.push(['onClick']),
-      onClose: () => calls.push(['onClose']),
-      onShow: () => calls.push(['onShow']),
-      onError: (code, message) => calls.push(['onError', code, message]),
-    };
-    return { cb, calls };
-  }
-
   it('the splash shows "跳过" and closes itself after 5 s', async () => {
-    const { cb, calls } = splashCallbacks();
+    const { cb, calls } = recordSplashCallbacks();
     const { container } = render(new AdPlugin().splashView('s-1', cb));
     await advance(300);
     expect(calls).toEqual([['onLoaded'], ['onShow']]);
@@ -134,7 +122,7 @@ describe('embedded views', () => {
   });
 
   it('"跳过" closes the splash at once', async () => {
-    const { cb, calls } = splashCallbacks();
+    const { cb, calls } = recordSplashCallbacks();
     render(new AdPlugin().splashView('s-1', cb));
     await advance(300);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^跳过/ })));
@@ -146,7 +134,7 @@ describe('embedded views', () => {
 
   it('a splash told to report an error ends with that code', async () => {
     adStandInTestHooks.errorNext(5, 'timeout', 'splash');
-    const { cb, calls } = splashCallbacks();
+    const { cb, calls } = recordSplashCallbacks();
     render(new AdPlugin().splashView('s-1', cb));
     await advance(300);
     expect(calls).toEqual([['onError', 5, 'timeout']]);

@@ -1,0 +1,27 @@
+import { RemoteConfig } from '../../src/core/remote-config';
+import { installTestPlatform, type TestPlatformOptions } from '../../src/platform/testing/test-platform';
+import { startDemo, type DemoService } from '../main';
+import type { DemoOptions } from '../state';
+
+/** Loads the remote config afresh from the demo service, as the app does when it starts. */
+export async function loadDemoConfig(demo: DemoService): Promise<void> {
+  RemoteConfig.resetForTests();
+  await RemoteConfig.instance.load(`${demo.url}appapi/appconfig.php`);
+}
+
+/**
+ * A demo service with the app's side ready to talk to it: a test platform installed and the
+ * remote config loaded from the demo. `close` removes the platform and stops the service.
+ */
+export async function startDemoClient(options: { demo?: DemoOptions; platform?: TestPlatformOptions } = {}): Promise<DemoService> {
+  const demo = await startDemo(options.demo);
+  const test = installTestPlatform(options.platform);
+  await loadDemoConfig(demo);
+  return {
+    ...demo,
+    async close() {
+      await test.dispose();
+      await demo.close();
+    },
+  };
+}
