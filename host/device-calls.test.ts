@@ -184,7 +184,7 @@ describe('device calls from the page', () => {
       await otherPage.fs.writeText(join(documents, 'app.apk'), 'pk');
       expect(await otherPage.openFile(join(documents, 'app.apk'))).toBe(true);
       expect(await otherPage.openFile('/etc/passwd')).toBe(false);
-      await expect.poll(async () => (await readFile(log, 'utf8').catch(() => '')).split('\n').filter(Boolean)).toEqual([url, join(documents, 'app.apk')]);
+      await expect.poll(async () => (await readFile(log, 'utf8').catch(() => '')).split('\n').filter(Boolean)).toEqual([new URL(url).href, join(documents, 'app.apk')]);
     } finally {
       await other.close();
     }

@@ -20,8 +20,8 @@ export function createDeviceSocketServer(options: { port: () => number; secret: 
 
   return {
     handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-      const url = new URL(req.url ?? '/', 'http://device.invalid');
-      if (url.pathname !== DevicePaths.socket) return refuseUpgrade(socket, 404, 'Not found');
+      const url = URL.parse(req.url ?? '/', 'http://device.invalid');
+      if (url?.pathname !== DevicePaths.socket) return refuseUpgrade(socket, 404, 'Not found');
       const refusal = checkDeviceCall(req.headers, options.port(), options.secret, url.searchParams.get(SOCKET_SECRET_PARAM));
       if (refusal) return refuseUpgrade(socket, refusal.status, refusal.message);
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));

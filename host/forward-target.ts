@@ -1,13 +1,19 @@
 import { lookup } from 'node:dns/promises';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { HttpTransportError } from '../src/platform/types';
 import { DeviceCallError } from './respond';
 
+/** Addresses that reach this machine's loopback listeners; IPv4-mapped IPv6 forms (::ffff:7f00:1) match too. */
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('0.0.0.0', 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+
 function isLoopbackAddress(address: string): boolean {
   const bare = address.replace(/^\[|\]$/g, '');
-  if (isIP(bare) === 4) return bare.startsWith('127.') || bare === '0.0.0.0';
-  if (isIP(bare) === 6) return bare === '::1' || bare === '::' || /^::ffff:(127\.|0\.0\.0\.0$)/i.test(bare);
-  return false;
+  const family = isIP(bare);
+  return family !== 0 && LOOPBACK.check(bare, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 function portOf(url: URL): number {

@@ -117,23 +117,37 @@ describe('device host refusals', () => {
       request: () => ({ method: 'PUT', path: writeTo(docs('escape/link.txt')), headers: good(), body: 'x' }),
       untouched: () => join(outside, 'link.txt'),
     },
+    // Every spelling of this machine that reaches the host's listener.
+    ...['localhost', '127.0.0.1', '2130706433', '0x7f.1', '0.0.0.0', '[::ffff:127.0.0.1]', '[::ffff:0:0]'].map(
+      (name, i): Case => ({
+        name: `the forwarder aimed at the host's own port as ${name}`,
+        status: 403,
+        request: () => ({
+          method: 'POST',
+          path: '/device/http/fetch',
+          headers: {
+            ...good(),
+            [FORWARD_REQUEST_HEADER]: asciiJson({
+              url: `http://${name}:${host.port}${writeTo(docs(`forwarded-${i}.txt`))}`,
+              method: 'PUT',
+              headers: [['x-orvello-secret', secret]],
+            }),
+          },
+          body: 'x',
+        }),
+        untouched: () => docs(`forwarded-${i}.txt`),
+      }),
+    ),
     {
-      name: "the forwarder aimed at the host's own port",
+      name: "a download from the host's own port",
       status: 403,
       request: () => ({
         method: 'POST',
-        path: '/device/http/fetch',
-        headers: {
-          ...good(),
-          [FORWARD_REQUEST_HEADER]: asciiJson({
-            url: `http://localhost:${host.port}${writeTo(docs('forwarded.txt'))}`,
-            method: 'PUT',
-            headers: [['x-orvello-secret', secret]],
-          }),
-        },
-        body: 'x',
+        path: '/device/http/download',
+        headers: { ...good(), 'content-type': 'application/json' },
+        body: JSON.stringify({ url: `http://[::ffff:7f00:1]:${host.port}/`, path: docs('page.html'), headers: [] }),
       }),
-      untouched: () => docs('forwarded.txt'),
+      untouched: () => docs('page.html'),
     },
   ];
 
@@ -155,10 +169,15 @@ describe('device host refusals', () => {
     expect(existsSync(docs('allowed.txt'))).toBe(true);
   });
 
-  it('does not serve the page (and its secret) under a foreign Host', async () => {
+  it('does not serve the page (and its secret) under a foreign Host, nor to other sites as a subresource', async () => {
     const answer = await raw(host.port, { method: 'GET', path: '/', headers: { host: `attacker.example:${host.port}` } });
     expect(answer.status).toBe(400);
     expect(answer.body).not.toContain(secret);
+    for (const path of ['/', '/index.html', '/some/route']) {
+      const page = await fetch(`http://127.0.0.1:${host.port}${path}`);
+      expect(page.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      await page.body?.cancel();
+    }
   });
 
   it('guards the device socket the same way', async () => {
@@ -168,6 +187,18 @@ describe('device host refusals', () => {
     expect(await socketStatus(`${base}?secret=${'0'.repeat(64)}`, { origin })).toBe(401);
     expect(await socketStatus(`${base}?secret=${secret}`, { origin: 'http://evil.example' })).toBe(403);
     expect(await socketStatus(`${base}?secret=${secret}`, { origin })).toBe(101);
+  });
+
+  it('answers an unreadable request target with 400 and keeps running', async () => {
+    const answer = await raw(host.port, { method: 'GET', path: 'http://[/', headers: good() });
+    expect(answer.status).toBe(400);
+    const upgrade = await raw(host.port, {
+      method: 'GET',
+      path: 'http://[/device/socket',
+      headers: { ...good(), connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' },
+    });
+    expect(upgrade.status).toBe(404);
+    expect((await raw(host.port, { method: 'GET', path: '/', headers: good() })).status).toBe(200);
   });
 
   it('forwards only http(s)', async () => {

@@ -18,7 +18,7 @@ import { createHttpForwarder } from './http-forwarder';
 import { attachLoopbackRelay } from './loopback-relay';
 import { createOpenApi, findOpener } from './open-api';
 import { createPreferencesApi } from './preferences-api';
-import { sendError } from './respond';
+import { requestUrl, sendError } from './respond';
 import { appOrigins, checkDeviceCall, checkHost, newLaunchSecret } from './security';
 import { createStaticApp } from './static-app';
 
@@ -83,8 +83,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://device.invalid');
     try {
+      const url = requestUrl(req);
       const hostRefusal = checkHost(req.headers, port);
       if (hostRefusal) {
         req.resume();

@@ -40,7 +40,8 @@ export function createOpenApi(fs: FileSystem, opener: string | null) {
     if (!isRecord(body)) throw badRequest('Expected an object');
     if (body.kind === 'external') {
       const url = requireString(body.url, 'url');
-      sendJson(res, 200, { opened: opener !== null && isHttpUrl(url) && (await launch(opener, url)) });
+      // The parsed form: no surrounding blanks or control characters reach the opener.
+      sendJson(res, 200, { opened: opener !== null && isHttpUrl(url) && (await launch(opener, new URL(url).href)) });
     } else if (body.kind === 'file') {
       const path = requireString(body.path, 'path');
       // The confined stat refuses a path outside the app's folders.

@@ -16,6 +16,13 @@ export function badRequest(message: string): DeviceCallError {
   return new DeviceCallError(400, { error: 'bad-request', message });
 }
 
+/** The request target as a URL; one that does not parse is the client's fault, never a crash of the host. */
+export function requestUrl(req: IncomingMessage): URL {
+  const url = URL.parse(req.url ?? '/', 'http://device.invalid');
+  if (!url) throw badRequest('Unreadable request target');
+  return url;
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {

@@ -40,6 +40,8 @@ export function createStaticApp(appDir: string, device: () => DeviceInjection) {
       'content-length': Buffer.byteLength(html),
       // The page carries this launch's secret: a cached copy would hold a stale one.
       'cache-control': 'no-store',
+      // Nor may another site load it as a subresource (a no-cors fetch, a prefetch) into its own process.
+      'cross-origin-resource-policy': 'same-origin',
     });
     res.end(head ? undefined : html);
   }

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { NetworkImageLoadError } from '../ui/network-image-load-error';
 import { installErrorFilters } from './error-filters';
 
@@ -18,10 +18,12 @@ it('drops network picture failures and leaves every other error to the default h
   expect(imageFailure.defaultPrevented).toBe(true);
   expect(otherError.defaultPrevented).toBe(false);
 
+  // The picture's own handler (which shows the placeholder) still hears its failure.
   const img = document.body.appendChild(document.createElement('img'));
-  const resourceError = new Event('error', { cancelable: true });
-  img.dispatchEvent(resourceError);
-  expect(resourceError.defaultPrevented).toBe(true);
+  const heard = vi.fn();
+  img.addEventListener('error', heard);
+  img.dispatchEvent(new Event('error'));
+  expect(heard).toHaveBeenCalledTimes(1);
 
   const imageRejection = rejection(new NetworkImageLoadError('http://cdn.test/a.jpg', 500));
   const otherRejection = rejection(new Error('boom'));

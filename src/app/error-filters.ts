@@ -1,28 +1,22 @@
 import { NetworkImageLoadError } from '../ui/network-image-load-error';
 
-function isNetworkImageFailure(event: Event): boolean {
-  if (event instanceof ErrorEvent) return event.error instanceof NetworkImageLoadError;
-  // A picture element that failed to load: resource errors reach the window only while capturing.
-  return event.target instanceof HTMLImageElement;
-}
-
 /**
  * Drops failures of network pictures from the page's error reporting; every other error keeps
- * its default presentation. Returns the removal.
+ * its default presentation. A picture element's own load failure is left alone: it is never
+ * reported, and the element's handler must still hear it to show its placeholder. Returns the
+ * removal.
  */
 export function installErrorFilters(target: Window): () => void {
-  const onError = (event: Event) => {
-    if (!isNetworkImageFailure(event)) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
+  const onError = (event: ErrorEvent) => {
+    if (event.error instanceof NetworkImageLoadError) event.preventDefault();
   };
-  const onRejection = (event: Event) => {
-    if ((event as PromiseRejectionEvent).reason instanceof NetworkImageLoadError) event.preventDefault();
+  const onRejection = (event: PromiseRejectionEvent) => {
+    if (event.reason instanceof NetworkImageLoadError) event.preventDefault();
   };
-  target.addEventListener('error', onError, true);
+  target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
-    target.removeEventListener('error', onError, true);
+    target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
 }

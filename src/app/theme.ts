@@ -66,6 +66,8 @@ export function buildAppTheme(p: AppPalette): Theme {
             fontSize: 14,
             fontWeight: 700,
             letterSpacing: 0.5,
+            // A tight line keeps the 12 px padding inside the 44 px minimum, as on the phone.
+            lineHeight: 1.2,
             padding: '12px 24px',
             minHeight: 44,
             width: '100%',

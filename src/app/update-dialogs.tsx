@@ -203,7 +203,7 @@ export function showUpdateDialog(info: UpdateInfo): void {
     (close) => (
       <>
         <DialogTitle>{forced ? '版本已过期，请立即更新' : `发现新版本 v${info.versionName}`}</DialogTitle>
-        <DialogContent>
+        <DialogContent sx={{ minWidth: 260 }}>
           {info.changelog !== '' && (
             <>
               <Typography variant="subtitle2" sx={{ fontWeight: 'bold', mb: 1 }}>
@@ -217,11 +217,11 @@ export function showUpdateDialog(info: UpdateInfo): void {
         </DialogContent>
         <DialogActions>
           {forced ? (
-            <Button color="inherit" onClick={() => platform().exitApp()}>
+            <Button color="inherit" sx={{ whiteSpace: 'nowrap' }} onClick={() => platform().exitApp()}>
               退出
             </Button>
           ) : (
-            <Button color="inherit" onClick={() => close()}>
+            <Button color="inherit" sx={{ whiteSpace: 'nowrap' }} onClick={() => close()}>
               下次一定
             </Button>
           )}

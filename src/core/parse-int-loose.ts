@@ -14,7 +14,8 @@ export function tryParseIntText(text: string): number | null {
   const unsigned = t.replace(/^[+-]/, '');
   const magnitude = unsigned.startsWith('0x') ? Number.parseInt(unsigned.slice(2), 16) : Number.parseInt(unsigned, 10);
   if (!Number.isSafeInteger(magnitude)) return null;
-  return negative ? -magnitude : magnitude;
+  // 0 - x rather than -x, so "-0" reads as 0 and not as JavaScript's negative zero.
+  return negative ? 0 - magnitude : magnitude;
 }
 
 /** The API sends integer fields as numbers or texts: an integer as it is, else parsed from its text form, else 0. */

@@ -24,8 +24,10 @@ export function assertAbsoluteHttpUrl(url: string): URL {
   return parsed;
 }
 
+/** The URL without its query or fragment: those may carry a token, and this text reaches logs. */
 function describeUrl(url: string): string {
-  const short = url.length > 80 ? `${url.slice(0, 80)}…` : url;
+  const bare = url.split(/[?#]/, 1)[0];
+  const short = bare.length > 80 ? `${bare.slice(0, 80)}…` : bare;
   return short === '' ? '(empty)' : JSON.stringify(short);
 }
 

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 
 export const gradientPairs: ReadonlyArray<readonly [string, string]> = [
@@ -35,25 +36,35 @@ export function placeholderText(title: string): { text: string; fontSize: number
 
 /** A cover stand-in: a gradient chosen by the URL with the title's first letters over it. */
 export function GradientCoverPlaceholder({ url, title }: { url: string; title: string }) {
+  const gradientId = useId();
   const [start, end] = gradientPairs[gradientIndex(url)];
   const label = placeholderText(title);
   return (
     <Box
       data-gradient-index={gradientIndex(url)}
       sx={{
+        position: 'relative',
         width: '100%',
         height: '100%',
-        background: `linear-gradient(to bottom right, ${start}, ${end})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         overflow: 'hidden',
       }}
     >
+      {/* Runs along the diagonal itself, whatever the box's shape; a CSS "to bottom right" would not on a tall cover. */}
+      <svg aria-hidden width="100%" height="100%" style={{ position: 'absolute', inset: 0 }}>
+        <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100%" y2="100%">
+          <stop offset="0" stopColor={start} />
+          <stop offset="1" stopColor={end} />
+        </linearGradient>
+        <rect width="100%" height="100%" fill={`url("#${gradientId}")`} />
+      </svg>
       {label && (
         <Box
           component="span"
           sx={{
+            position: 'relative',
             fontSize: label.fontSize,
             fontWeight: 900,
             letterSpacing: '1.5px',

@@ -8,7 +8,7 @@ import { AppIcon } from './icons';
 export function NetworkErrorView({ onRetry }: { onRetry: () => void }) {
   const palette = usePalette();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <AppIcon codePoint={0xf02bd} size={48} sx={{ color: palette.textTertiary }} />
       <Typography sx={{ mt: '12px', fontSize: 14, color: palette.textTertiary, textAlign: 'center' }}>
         网络异常，请检查网络后重试

@@ -63,7 +63,8 @@ export function QuickEntryTile({ icon, label, onTap, iconColor }: QuickEntryTile
   };
 
   return (
-    <ButtonBase disabled={!enabled} onClick={tap} aria-label={label} sx={{ borderRadius: '12px' }}>
+    // The bounce is the tile's only press feedback: no ink ripple.
+    <ButtonBase disabled={!enabled} disableRipple onClick={tap} aria-label={label} sx={{ borderRadius: '12px' }}>
       <Box
         ref={content}
         sx={{ px: '8px', py: '6px', display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'center' }}

@@ -41,6 +41,7 @@ export function toHttpFailure(error: unknown, origin: string, signal?: AbortSign
   if (error instanceof HttpTransportError) return error;
   const code = causeCode(error);
   if (code && CONNECT_CODES.has(code)) return new HttpTransportError(`Could not connect to ${origin} (${code})`, 'connect');
-  const detail = code ?? (error instanceof Error ? error.message : String(error));
+  // The implementation's own text may quote the whole URL, credentials and query included.
+  const detail = code ?? (error instanceof Error ? error.message : String(error)).replace(/\b[a-z][a-z\d+.-]*:\/\/\S*/gi, '(URL)');
   return new HttpTransportError(`Network failure talking to ${origin} (${detail})`, 'network');
 }

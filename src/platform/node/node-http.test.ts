@@ -197,6 +197,17 @@ describe('fetch', () => {
     await expect(http.fetch(`${server.url}/h`, { headers })).rejects.toMatchObject({ code: 'invalid-header' });
     expect(requests).toBe(0);
   });
+
+  it('refuses an otherwise invalid header value without repeating it', async () => {
+    const failure = await http.fetch(`${server.url}/h`, { headers: { Cookie: 'sess=s3cret\u0000' } }).catch((e: Error) => e);
+    expect(failure).toMatchObject({ code: 'invalid-header', message: 'Invalid header Cookie' });
+  });
+
+  it('keeps credentials in a refused URL out of the failure text', async () => {
+    const failure = await http.fetch(`http://user:s3cret@127.0.0.1:${new URL(server.url).port}/h?token=s3cret`).catch((e: Error) => e);
+    expect(failure).toMatchObject({ name: 'HttpTransportError' });
+    expect((failure as Error).message).not.toContain('s3cret');
+  });
 });
 
 describe('downloadToFile', () => {

@@ -50,6 +50,21 @@ function wrapResponse(response: Response, method: string, origin: string, signal
   });
 }
 
+/** The refusal names the header only: the fetch implementation's own message repeats the value (a cookie, a token). */
+function toRequestHeaders(list: HeaderList): Headers {
+  const headers = new Headers();
+  for (const [name, value] of list) {
+    if (CONNECTION_HEADERS.has(name.toLowerCase())) continue;
+    try {
+      headers.append(name, value);
+    } catch {
+      const shown = name.replace(/[^\x21-\x7e]/g, '?').slice(0, 64);
+      throw new HttpTransportError(`Invalid header ${shown}`, 'invalid-header');
+    }
+  }
+  return headers;
+}
+
 async function nodeFetch(url: string, init: HttpRequestInit = {}): Promise<HttpResponse> {
   const target = assertAbsoluteHttpUrl(url);
   const headers = normaliseHeaders(init.headers);
@@ -58,12 +73,7 @@ async function nodeFetch(url: string, init: HttpRequestInit = {}): Promise<HttpR
   const origin = target.origin;
   if (signal?.aborted) throw abortError();
   const body = init.body ?? undefined;
-  let requestHeaders: Headers;
-  try {
-    requestHeaders = new Headers(headers.filter(([name]) => !CONNECTION_HEADERS.has(name.toLowerCase())));
-  } catch (error) {
-    throw new HttpTransportError(`Invalid header: ${(error as Error).message}`, 'invalid-header');
-  }
+  const requestHeaders = toRequestHeaders(headers);
   let response: Response;
   try {
     response = await fetch(target, {
