@@ -6,6 +6,8 @@ import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
+import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 
 /** A rounded pentagon with a five-pointed star cut out of it (the topics tab). */
 export function PentagonStarIcon(props: SvgIconProps) {
@@ -29,6 +31,8 @@ export const ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<n
   [0xf7c4, VideoLibraryRounded], // library tab
   [0xf0071, PersonRounded], // Mine tab
   [0xf02bd, WifiOffRounded], // network error
+  [0xf026f, VerifiedUserRounded], // ad-free period running
+  [0xf027e, SmartDisplayRounded], // watch a rewarded ad
 ]);
 
 export interface AppIconProps extends Omit<SvgIconProps, 'fontSize'> {
