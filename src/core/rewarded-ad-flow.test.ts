@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
-import type { EventSink } from '../platform/types';
-import { overlays } from '../ui/overlay-host';
-import { AD_EVENT_CHANNEL } from './ad-events';
+import type { TestPlatform } from '../platform/testing/test-platform';
 import { AD_FREE_PERIOD_MS, AdFreeState } from './ad-free-state';
-import { AD_METHOD_CHANNEL, AdPluginPlatform } from './ad-plugin';
+import { AD_METHOD_CHANNEL } from './ad-plugin';
 import { resetDebugPrinter, setDebugPrinter } from './debug-print';
 import { RemoteConfig } from './remote-config';
+import { overlays } from '../ui/overlay-host';
 import { RewardedAdFlow } from './rewarded-ad-flow';
+import { installRewardAdTestbed, type RewardAdTestbed } from './testing/reward-ad-testbed';
 
 const NOW = Date.UTC(2025, 0, 1, 8, 0, 0);
 
+let bed: RewardAdTestbed;
 let test: TestPlatform;
-let sink: EventSink | null;
-let rewardCalls: unknown[];
 let logs: string[];
 let flows: RewardedAdFlow[];
 
 function emit(onAdMethod: string, extra: Record<string, unknown> = {}) {
-  sink?.success({ adType: 'RewardVideoAd', onAdMethod, ...extra });
+  bed.emit(onAdMethod, extra);
 }
 
 async function screen(): Promise<RewardedAdFlow> {
@@ -33,26 +31,11 @@ async function settle() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  test = installTestPlatform();
-  RemoteConfig.resetForTests();
-  AdFreeState.resetForTests();
-  AdPluginPlatform.resetForTests();
-  overlays.reset();
-  RemoteConfig.instance.adConfig = { enabled: true, slots: { reward: { id: 'r-1', enabled: true } } };
-  sink = null;
-  rewardCalls = [];
+  bed = installRewardAdTestbed(NOW);
+  test = bed.test;
   flows = [];
   logs = [];
   setDebugPrinter((line) => logs.push(line));
-  test.platform.messenger.setEventSource(AD_EVENT_CHANNEL, {
-    onListen: (_args, s) => (sink = s),
-    onCancel: () => (sink = null),
-  });
-  test.platform.messenger.setMethodHandler(AD_METHOD_CHANNEL, async (method, args) => {
-    rewardCalls.push([method, args]);
-    return null;
-  });
 });
 
 afterEach(async () => {
@@ -135,7 +118,7 @@ describe('rewarded ads on a screen', () => {
     const flow = await screen();
     await flow.showRewardAd();
     await flow.showRewardAd();
-    expect(rewardCalls).toEqual([['reward', { adId: 'r-1' }]]);
+    expect(bed.calls).toEqual([['reward', { adId: 'r-1' }]]);
     expect(flow.rewardLoading).toBe(true);
   });
 
@@ -148,7 +131,7 @@ describe('rewarded ads on a screen', () => {
     RemoteConfig.instance.adConfig = ad;
     const flow = await screen();
     await flow.showRewardAd();
-    expect(rewardCalls).toEqual([]);
+    expect(bed.calls).toEqual([]);
     expect(flow.rewardLoading).toBe(false);
     expect(overlays.snack?.message).toBe('广告位暂不可用');
   });
@@ -203,6 +186,6 @@ describe('rewarded ads on a screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(flow.adFreeTick).toBe(3);
     flow.dispose();
-    expect(sink).toBeNull();
+    expect(bed.listening).toBe(false);
   });
 });

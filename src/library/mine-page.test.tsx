@@ -1,22 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AD_EVENT_CHANNEL } from '../core/ad-events';
 import { AdFreeState } from '../core/ad-free-state';
-import { AD_METHOD_CHANNEL, AdPluginPlatform } from '../core/ad-plugin';
 import { resetDebugPrinter, setDebugPrinter } from '../core/debug-print';
 import { ValueNotifier } from '../core/notifier';
 import { RemoteConfig } from '../core/remote-config';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
-import type { EventSink } from '../platform/types';
+import { installRewardAdTestbed, type RewardAdTestbed } from '../core/testing/reward-ad-testbed';
+import type { TestPlatform } from '../platform/testing/test-platform';
 import { overlays } from '../ui/overlay-host';
 import { MinePage } from './mine-page';
 
 const NOW = Date.UTC(2025, 0, 1, 8, 0, 0);
-const REWARD_ON = { enabled: true, slots: { reward: { id: 'r-1', enabled: true } } };
 
+let bed: RewardAdTestbed;
 let test: TestPlatform;
-let sink: EventSink | null;
-let rewardCalls: number;
 let tabIndex: ValueNotifier<number>;
 
 async function settle() {
@@ -33,24 +29,9 @@ async function showMineTab(initialIndex = 4) {
 const card = () => document.querySelector('[data-ad-free-card]');
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-  test = installTestPlatform();
-  RemoteConfig.resetForTests();
-  AdFreeState.resetForTests();
-  AdPluginPlatform.resetForTests();
-  overlays.reset();
+  bed = installRewardAdTestbed(NOW);
+  test = bed.test;
   setDebugPrinter(() => {});
-  RemoteConfig.instance.adConfig = REWARD_ON;
-  sink = null;
-  rewardCalls = 0;
-  test.platform.messenger.setEventSource(AD_EVENT_CHANNEL, {
-    onListen: (_args, s) => (sink = s),
-    onCancel: () => (sink = null),
-  });
-  test.platform.messenger.setMethodHandler(AD_METHOD_CHANNEL, async () => {
-    rewardCalls++;
-    return null;
-  });
 });
 
 afterEach(async () => {
@@ -94,8 +75,8 @@ describe('MinePage rewarded-ad card', () => {
     expect(loading).toBeDisabled();
     fireEvent.click(loading);
     await settle();
-    expect(rewardCalls).toBe(1);
-    act(() => sink?.success({ adType: 'RewardVideoAd', onAdMethod: 'onClose' }));
+    expect(bed.calls).toHaveLength(1);
+    act(() => bed.emit('onClose'));
     expect(screen.getByRole('button', { name: '观看广告' })).toBeEnabled();
   });
 
@@ -104,7 +85,7 @@ describe('MinePage rewarded-ad card', () => {
     await showMineTab();
     fireEvent.click(screen.getByRole('button', { name: '观看广告' }));
     await settle();
-    act(() => sink?.success({ adType: 'RewardVideoAd', onAdMethod: 'onReward' }));
+    act(() => bed.emit('onReward'));
     await settle();
     expect(screen.getByText('剩余 12:00:00')).toBeInTheDocument();
     expect(overlays.snack?.message).toBe('已激活 12 小时免广告');
@@ -123,14 +104,14 @@ describe('MinePage lazy load', () => {
     const load = vi.spyOn(AdFreeState.instance, 'load');
     await showMineTab(0);
     expect(load).not.toHaveBeenCalled();
-    expect(sink).toBeNull();
+    expect(bed.listening).toBe(false);
 
     act(() => {
       tabIndex.value = 4;
     });
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(sink).not.toBeNull();
+    expect(bed.listening).toBe(true);
 
     // A period earned elsewhere shows on the next visit, with the time left at that moment.
     AdFreeState.instance.adFreeUntil = NOW + 60_000;
@@ -151,7 +132,7 @@ describe('MinePage lazy load', () => {
     const view = await showMineTab(4);
     expect(load).toHaveBeenCalledTimes(1);
     view.unmount();
-    expect(sink).toBeNull();
+    expect(bed.listening).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
