@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { CancelToken, HttpClient, HttpClientError } from '../core/http-client';
 import { ValueNotifier } from '../core/notifier';
 import type { UpdateInfo } from '../core/update-service';
+import { isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import { overlays, showDialog, showSnackBar, type DialogBuilder, type DialogOptions } from '../ui/overlay-host';
 import { useValue } from '../ui/use-notifier';
@@ -35,13 +36,7 @@ function openDialog(builder: DialogBuilder<void>, options: DialogOptions): { clo
 
 /** Opens an address in an external application; only http(s) addresses leave the app. */
 export async function openExternalUrl(address: string): Promise<boolean> {
-  let protocol: string;
-  try {
-    protocol = new URL(address).protocol;
-  } catch {
-    return false;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') return false;
+  if (!isHttpUrl(address)) return false;
   try {
     return await platform().openExternal(address);
   } catch {

@@ -1,3 +1,4 @@
+import { isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import { HttpStatusError, HttpTransportError, type DownloadResult, type HeaderList, type HttpResponse } from '../platform/types';
 import { CancelToken } from './cancel-token';
@@ -45,14 +46,7 @@ export function requestUrl(options: RequestOptions): string {
 }
 
 function checkAbsoluteHttpUrl(options: RequestOptions, url: string): void {
-  let ok: boolean;
-  try {
-    const protocol = new URL(url).protocol;
-    ok = protocol === 'http:' || protocol === 'https:';
-  } catch {
-    ok = false;
-  }
-  if (!ok) throw new HttpClientError('unknown', `Not an absolute http(s) URL: ${describeTarget(url)}`, options);
+  if (!isHttpUrl(url)) throw new HttpClientError('unknown', `Not an absolute http(s) URL: ${describeTarget(url)}`, options);
 }
 
 function encodeBody(options: RequestOptions): { body: string | Uint8Array | null; contentType: string | null } {

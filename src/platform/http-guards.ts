@@ -12,16 +12,8 @@ export function isHttpUrl(text: string): boolean {
 
 /** Only absolute http(s) URLs go out: an empty base must never become a request to our own origin. */
 export function assertAbsoluteHttpUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new HttpTransportError(`Not an absolute http(s) URL: ${describeUrl(url)}`, 'invalid-url');
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new HttpTransportError(`Not an absolute http(s) URL: ${describeUrl(url)}`, 'invalid-url');
-  }
-  return parsed;
+  if (!isHttpUrl(url)) throw new HttpTransportError(`Not an absolute http(s) URL: ${describeUrl(url)}`, 'invalid-url');
+  return new URL(url);
 }
 
 /** The URL without its query or fragment: those may carry a token, and this text reaches logs. */
