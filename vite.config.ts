@@ -10,7 +10,8 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [react()],
   root: '.',
-  publicDir: 'assets-public',
+  // Every file the page uses is imported, so Vite fingerprints it; nothing is copied as is.
+  publicDir: false,
   define: {
     ORVELLO_CONFIG_URL: buildSetting('ORVELLO_CONFIG_URL'),
     ORVELLO_ROOM_HOST: buildSetting('ORVELLO_ROOM_HOST'),

@@ -3,13 +3,13 @@
  * and downloaded to a file — next to a direct loopback fetch of the same bytes, with the peak
  * RSS growth of the host and of the page (each its own process).
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { bytePattern } from '../host/testing/byte-pattern';
+import { bytePattern, writePattern } from '../host/testing/byte-pattern';
+import { createAppFixture } from '../host/testing/page-client';
+import { startTestServer, type TestServer } from '../src/platform/testing/test-server';
 import { startMeasured, type MeasuredProcess } from './support/measured-process';
 
 const SIZE = 200 * 1024 * 1024;
@@ -27,17 +27,9 @@ async function timedFetch(url: string): Promise<number> {
 }
 
 /** The same bytes as the page's servers send, from this process. */
-async function startSource(): Promise<{ url: string; close(): void }> {
+function startSource(): Promise<TestServer> {
   const pattern = bytePattern(SIZE);
-  const server = createServer(async (_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': SIZE });
-    for (let i = 0; i < pattern.count; i++) {
-      if (!res.write(pattern.chunk(i))) await new Promise((r) => res.once('drain', r));
-    }
-    res.end();
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/bytes`, close: () => server.close() };
+  return startTestServer((_req, res) => void writePattern(res, pattern));
 }
 
 const rate = (ms: number) => SIZE / MB / (ms / 1000);
@@ -54,10 +46,9 @@ function verdict(ok: boolean): string {
   return ok ? 'ok' : 'MISSED';
 }
 
-const appDir = await mkdtemp(join(tmpdir(), 'orvello-bench-app-'));
+const app = await createAppFixture();
 const dataDir = await mkdtemp(join(tmpdir(), 'orvello-bench-data-'));
-await writeFile(join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-const host = await startMeasured(support('host-process.ts'), [appDir, dataDir]);
+const host = await startMeasured(support('host-process.ts'), [app.appDir, dataDir]);
 const page = await startMeasured(support('page-process.ts'), [String(host.ready.url), String(SIZE)]);
 try {
   const directUrl = `http://127.0.0.1:${page.ready.directPort}/bytes`;
@@ -79,14 +70,14 @@ try {
   const source = await startSource();
   const download = await memoryOf(
     async () => {
-      const { bytes, ms } = await page.call<{ bytes: number; ms: number }>('download', { url: source.url });
+      const { bytes, ms } = await page.call<{ bytes: number; ms: number }>('download', { url: `${source.url}/bytes` });
       if (bytes !== SIZE) throw new Error(`download wrote ${bytes} of ${SIZE} bytes`);
       return ms;
     },
     host,
     page,
   );
-  source.close();
+  await source.close();
 
   const ratio = (ms: number) => directMs / ms;
   console.log(
@@ -108,6 +99,6 @@ try {
 } finally {
   host.stop();
   page.stop();
-  await rm(appDir, { recursive: true, force: true });
+  await app.dispose();
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../src/core/value-text';
+
 export class StateMergeError extends Error {
   constructor(message: string) {
     super(message);
@@ -6,10 +8,6 @@ export class StateMergeError extends Error {
 }
 
 type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -25,7 +23,7 @@ function kindOf(value: unknown): string {
  * before anything is written.
  */
 export function mergeState<T extends object>(state: T, patch: unknown): T {
-  if (!isObject(patch)) throw new StateMergeError('state patch must be a JSON object');
+  if (!isJsonObject(patch)) throw new StateMergeError('state patch must be a JSON object');
   check(state as JsonObject, patch, '', true);
   apply(state as JsonObject, patch);
   return state;
@@ -41,7 +39,7 @@ function check(target: JsonObject, patch: JsonObject, where: string, topLevel: b
       continue;
     }
     const current = target[key];
-    if (isObject(current) && isObject(value)) {
+    if (isJsonObject(current) && isJsonObject(value)) {
       check(current, value, `${name}.`, false);
     } else if (current !== null && value !== null && kindOf(current) !== kindOf(value)) {
       throw new StateMergeError(`state key ${name} takes a ${kindOf(current)}, not a ${kindOf(value)}`);
@@ -52,7 +50,7 @@ function check(target: JsonObject, patch: JsonObject, where: string, topLevel: b
 function apply(target: JsonObject, patch: JsonObject): void {
   for (const [key, value] of Object.entries(patch)) {
     const current = target[key];
-    if (isObject(current) && isObject(value)) apply(current, value);
+    if (isJsonObject(current) && isJsonObject(value)) apply(current, value);
     else target[key] = value;
   }
 }

@@ -29,6 +29,8 @@ export interface AppSession {
   appUrl: string;
   browser: Browser;
   context: BrowserContext;
+  /** A new blank page whose errors are printed with the test output. */
+  newPage(): Promise<Page>;
   /** Opens a new page on the app (at `pathname`, default "/") and waits for its document to load. */
   openApp(pathname?: string): Promise<Page>;
   /** Closes the browser, the host and the demo service, and deletes the host's data. */
@@ -54,17 +56,22 @@ export async function startAppSession(options: { demo?: DemoOptions } = {}): Pro
     const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
     closers.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const appUrl = `http://127.0.0.1:${host.port}/`;
+    const appUrl = host.url;
+    const newPage = async () => {
+      const page = await context.newPage();
+      // Page errors belong in the test output: they usually explain a failed expectation.
+      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      return page;
+    };
     return {
       demo,
       host,
       appUrl,
       browser,
       context,
+      newPage,
       async openApp(pathname = '/') {
-        const page = await context.newPage();
-        // Page errors belong in the test output: they usually explain a failed expectation.
-        page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+        const page = await newPage();
         await page.goto(new URL(pathname, appUrl).href);
         return page;
       },

@@ -35,10 +35,9 @@ async function bodyBackground(page: Page): Promise<string> {
 
 describeInChromium('start-up', () => {
   let page: Page;
-  const session = useAppSession(async ({ context }) => {
+  const session = useAppSession(async (started) => {
     await mkdir(artefacts, { recursive: true });
-    page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    page = await started.newPage();
     await recordPhases(page);
   });
 

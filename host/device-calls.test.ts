@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, startTestServer, type TestServer } from '../src/platform/testing/test-server';
 import { HttpStatusError, HttpTransportError, type Platform } from '../src/platform/types';
 import { bytePattern } from './testing/byte-pattern';
-import { listenLocally, type ListeningServer } from './testing/listen-locally';
 import { createPagePlatform } from './testing/page-client';
 import { startTestHost, type TestHost } from './testing/test-host';
 
@@ -23,11 +22,11 @@ function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
 describe('device calls from the page', () => {
   let host: TestHost;
   let page: Platform;
-  let echo: ListeningServer;
+  let echo: TestServer;
   const received: Array<{ url: string; method: string; headers: IncomingHttpHeaders; sha256: string; bytes: number }> = [];
 
   beforeAll(async () => {
-    const server = createServer(async (req, res) => {
+    echo = await startTestServer(async (req, res) => {
       const digest = createHash('sha256');
       let bytes = 0;
       for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -41,7 +40,6 @@ describe('device calls from the page', () => {
       else if (req.url === '/missing') res.writeHead(404).end('no');
       else res.writeHead(206, 'Partial Thing', [['set-cookie', 'a=1'], ['set-cookie', 'b=2'], ['content-type', 'text/plain']]).end('echoed');
     });
-    echo = await listenLocally(server);
     host = await startTestHost({ configUrl: 'http://cfg.example/a.php', roomHost: 'room.example' });
     page = await createPagePlatform(host.url);
   });
@@ -100,11 +98,7 @@ describe('device calls from the page', () => {
       await expect(page.http.fetch(`${echo.url}/to-host`)).rejects.toMatchObject({ name: 'HttpTransportError', code: 'invalid-url' });
       await expect(page.http.fetch(`http://127.0.0.1:${host.port}/`)).rejects.toMatchObject({ code: 'refused' });
       await expect(page.http.fetch('')).rejects.toBeInstanceOf(HttpTransportError);
-      const dead = createServer();
-      await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
-      const deadPort = (dead.address() as AddressInfo).port;
-      await new Promise((r) => dead.close(r));
-      await expect(page.http.fetch(`http://127.0.0.1:${deadPort}/`)).rejects.toMatchObject({ code: 'connect' });
+      await expect(page.http.fetch(`http://127.0.0.1:${await freePort()}/`)).rejects.toMatchObject({ code: 'connect' });
     });
 
     it('fails a download with an error status and keeps nothing', async () => {

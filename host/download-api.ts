@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, dirname, join } from 'node:path';
 import type { DownloadCall, DownloadEvent } from '../src/platform/browser/device-protocol';
 import { headerValue, normaliseHeaders } from '../src/platform/http-guards';
+import { partPathBeside } from '../src/platform/node/part-path';
 import { HttpTransportError, type FileSystem, type Http } from '../src/platform/types';
 import { errorAnswer } from './device-errors';
 import { checkForwardTarget } from './forward-target';
@@ -33,7 +32,7 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
   return async function download(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const call = parseCall(await readJson(req));
     await checkForwardTarget(call.url, ownPorts());
-    const temp = join(dirname(call.path), `.${basename(call.path)}.${randomBytes(6).toString('hex')}.part`);
+    const temp = partPathBeside(call.path);
     // Refuses a path outside the roots before anything goes out.
     const sink = await fs.openWrite(temp);
 
@@ -107,10 +106,8 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
         send({ t: 'failed', error: body.error, code: body.code, message: body.message });
       }
     } finally {
-      if (!finished) {
-        await sink.abort().catch(() => {});
-        await fs.delete(temp).catch(() => {});
-      }
+      // Aborting the sink deletes what it wrote.
+      if (!finished) await sink.abort().catch(() => {});
       res.end();
     }
   };

@@ -1,31 +1,13 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asciiJson, FORWARD_REQUEST_HEADER } from '../src/platform/browser/device-protocol';
+import { rawRequest } from '../src/platform/testing/raw-request';
 import { readInjection } from './testing/page-client';
 import { startTestHost, type TestHost } from './testing/test-host';
-
-interface RawAnswer {
-  status: number;
-  body: string;
-}
-
-function raw(port: number, options: { method: string; path: string; headers: Record<string, string>; body?: string }): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method: options.method, path: options.path, headers: options.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
 
 function socketStatus(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -152,14 +134,14 @@ describe('device host refusals', () => {
   ];
 
   it.each(cases)('refuses $name with $status and does nothing', async ({ request, status, untouched }) => {
-    const answer = await raw(host.port, request());
+    const answer = await rawRequest(host.port, request());
     expect(answer.status).toBe(status);
     expect(answer.body).not.toContain(secret);
     expect(existsSync(untouched())).toBe(false);
   });
 
   it('lets the same write through with the secret, the right Host and the app origin', async () => {
-    const answer = await raw(host.port, {
+    const answer = await rawRequest(host.port, {
       method: 'PUT',
       path: writeTo(docs('allowed.txt')),
       headers: { ...good(), origin: `http://127.0.0.1:${host.port}` },
@@ -170,7 +152,7 @@ describe('device host refusals', () => {
   });
 
   it('does not serve the page (and its secret) under a foreign Host, nor to other sites as a subresource', async () => {
-    const answer = await raw(host.port, { method: 'GET', path: '/', headers: { host: `attacker.example:${host.port}` } });
+    const answer = await rawRequest(host.port, { method: 'GET', path: '/', headers: { host: `attacker.example:${host.port}` } });
     expect(answer.status).toBe(400);
     expect(answer.body).not.toContain(secret);
     for (const path of ['/', '/index.html', '/some/route']) {
@@ -190,19 +172,19 @@ describe('device host refusals', () => {
   });
 
   it('answers an unreadable request target with 400 and keeps running', async () => {
-    const answer = await raw(host.port, { method: 'GET', path: 'http://[/', headers: good() });
+    const answer = await rawRequest(host.port, { method: 'GET', path: 'http://[/', headers: good() });
     expect(answer.status).toBe(400);
-    const upgrade = await raw(host.port, {
+    const upgrade = await rawRequest(host.port, {
       method: 'GET',
       path: 'http://[/device/socket',
       headers: { ...good(), connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' },
     });
     expect(upgrade.status).toBe(404);
-    expect((await raw(host.port, { method: 'GET', path: '/', headers: good() })).status).toBe(200);
+    expect((await rawRequest(host.port, { method: 'GET', path: '/', headers: good() })).status).toBe(200);
   });
 
   it('forwards only http(s)', async () => {
-    const answer = await raw(host.port, {
+    const answer = await rawRequest(host.port, {
       method: 'POST',
       path: '/device/http/fetch',
       headers: { ...good(), [FORWARD_REQUEST_HEADER]: asciiJson({ url: 'file:///etc/passwd', method: 'GET', headers: [] }) },

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../src/platform/testing/test-server';
 import type { LoopbackRequest, Platform } from '../src/platform/types';
-import { bytePattern, sha256OfStream } from './testing/byte-pattern';
-import { listenLocally, type ListeningServer } from './testing/listen-locally';
+import { bytePattern, sha256OfStream, writePattern } from './testing/byte-pattern';
 import { createPagePlatform } from './testing/page-client';
 import { startTestHost, type TestHost } from './testing/test-host';
 
@@ -16,20 +15,11 @@ describe('streaming through the device host', () => {
   const pattern = bytePattern(SIZE);
   let host: TestHost;
   let page: Platform;
-  let source: ListeningServer;
+  let source: TestServer;
 
   beforeAll(async () => {
     // A source that sends the pattern slowly enough to be cancelled part-way on /slow.
-    const server = createServer(async (req, res) => {
-      res.writeHead(200, { 'content-length': SIZE, 'content-type': 'application/octet-stream' });
-      for (let i = 0; i < pattern.count; i++) {
-        if (res.destroyed) return;
-        if (!res.write(pattern.chunk(i))) await new Promise((r) => res.once('drain', r));
-        if (req.url === '/slow') await new Promise((r) => setTimeout(r, 20));
-      }
-      res.end();
-    });
-    source = await listenLocally(server);
+    source = await startTestServer((req, res) => void writePattern(res, pattern, req.url === '/slow' ? 20 : 0));
     host = await startTestHost();
     page = await createPagePlatform(host.url);
   });

@@ -9,7 +9,7 @@ import {
 import { headerValue } from '../src/platform/http-guards';
 import type { HeaderList, Loopback, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../src/platform/types';
 import { createRelayedAnswer, type RelayedAnswer } from './relayed-answer';
-import { allowedHosts } from './security';
+import { checkHost, checkOrigin } from './security';
 
 interface Exchange {
   answer: RelayedAnswer;
@@ -77,10 +77,9 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
 
   function handlerFor(serverId: number, port: () => number) {
     return async (request: LoopbackRequest, response: LoopbackResponse): Promise<void> => {
-      const host = headerValue(request.headers, 'host')?.toLowerCase();
-      if (!host || !allowedHosts(port()).includes(host)) return refuse(response, 400, 'Unexpected Host');
       const origin = headerValue(request.headers, 'origin');
-      if (origin !== null && !appOrigins.includes(origin)) return refuse(response, 403, 'Foreign origin');
+      const refusal = checkHost(headerValue(request.headers, 'host'), port()) ?? checkOrigin(origin, appOrigins);
+      if (refusal) return refuse(response, refusal.status, refusal.message);
       if (origin !== null && request.method === 'OPTIONS' && headerValue(request.headers, 'access-control-request-method')) {
         return answerPreflight(request, response, origin);
       }

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SECRET_HEADER, type DeviceInjection } from '../src/platform/browser/device-protocol';
+import { appDirectories, directoryRoots } from '../src/platform/node/app-directories';
 import { createConfinedFileSystem } from '../src/platform/node/confined-fs';
 import { createNodeHttp } from '../src/platform/node/node-http';
 import { createNodeLoopback } from '../src/platform/node/node-loopback';
 import { createNodePreferences } from '../src/platform/node/node-preferences';
-import type { Directories } from '../src/platform/types';
 import { errorAnswer } from './device-errors';
 import { routeDeviceCall, type DeviceApis } from './device-routes';
 import { createDeviceSocketServer } from './device-socket';
@@ -39,25 +39,17 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-/** The app's folders under `dataDir`; the preferences file sits beside them, out of the page's reach. */
-function appDirectories(dataDir: string): Directories & { externalMovies: string } {
-  return {
-    temporary: path.join(dataDir, 'tmp'),
-    documents: path.join(dataDir, 'documents'),
-    externalMovies: path.join(dataDir, 'external', 'Movies'),
-  };
-}
-
 /** The device host: serves the app on 127.0.0.1 and gives the page what a browser cannot do. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const dataDir = path.resolve(options.dataDir);
   const directories = appDirectories(dataDir);
-  await Promise.all([directories.temporary, directories.documents, directories.externalMovies].map((d) => mkdir(d, { recursive: true })));
+  const roots = directoryRoots(directories);
+  await Promise.all(roots.map((root) => mkdir(root, { recursive: true })));
 
   const secret = newLaunchSecret();
   let port = 0;
   const ownPorts = () => [port];
-  const fs = createConfinedFileSystem(() => [directories.temporary, directories.documents, directories.externalMovies]);
+  const fs = createConfinedFileSystem(() => roots);
   const http = createNodeHttp({ fileSystem: fs });
   const files = createFileApi(fs);
   const apis: DeviceApis = {
@@ -85,7 +77,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const url = requestUrl(req);
-      const hostRefusal = checkHost(req.headers, port);
+      const hostRefusal = checkHost(req.headers.host, port);
       if (hostRefusal) {
         req.resume();
         return sendError(res, hostRefusal.status, { error: 'bad-request', message: hostRefusal.message });

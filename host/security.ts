@@ -20,7 +20,7 @@ function secretMatches(given: string | null | undefined, secret: string): boolea
 }
 
 /** The names the app is reached by; anything else in `Host` is a rebinding attempt. */
-export function allowedHosts(port: number): string[] {
+function allowedHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
 
@@ -28,16 +28,15 @@ export function appOrigins(port: number): string[] {
   return allowedHosts(port).map((h) => `http://${h}`);
 }
 
-export function checkHost(headers: IncomingHttpHeaders, port: number): Refusal | null {
-  const host = headers.host?.toLowerCase();
-  if (!host || !allowedHosts(port).includes(host)) return { status: 400, message: 'Unexpected Host' };
+/** `host` is the request's `Host` value, as it came. */
+export function checkHost(host: string | null | undefined, port: number): Refusal | null {
+  if (!host || !allowedHosts(port).includes(host.toLowerCase())) return { status: 400, message: 'Unexpected Host' };
   return null;
 }
 
 /** Browsers leave `Origin` out of some same-origin requests, so a missing one passes (the secret still guards). */
-function checkOrigin(headers: IncomingHttpHeaders, origins: string[]): Refusal | null {
-  const origin = headers.origin;
-  if (origin === undefined) return null;
+export function checkOrigin(origin: string | null | undefined, origins: readonly string[]): Refusal | null {
+  if (origin === null || origin === undefined) return null;
   if (!origins.includes(origin)) return { status: 403, message: 'Foreign origin' };
   return null;
 }
@@ -50,8 +49,8 @@ export function checkDeviceCall(
   givenSecret: string | null | undefined,
 ): Refusal | null {
   return (
-    checkHost(headers, port) ??
-    checkOrigin(headers, appOrigins(port)) ??
+    checkHost(headers.host, port) ??
+    checkOrigin(headers.origin, appOrigins(port)) ??
     (secretMatches(givenSecret, secret) ? null : { status: 401, message: 'Missing or wrong device secret' })
   );
 }

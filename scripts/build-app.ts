@@ -6,7 +6,7 @@ export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 export const appDir = path.join(projectRoot, 'dist', 'app');
 
 /** Everything the app bundle is made from. */
-const sources = ['index.html', 'src', 'assets', 'assets-public', 'vite.config.ts', 'tsconfig.json', 'package.json'];
+const sources = ['index.html', 'src', 'assets', 'vite.config.ts', 'tsconfig.json', 'package.json'];
 
 function newestChange(entry: string): number {
   let info;

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     configUrl: process.env.ORVELLO_CONFIG_URL || `${demo.url}appapi/appconfig.php`,
     roomHost: process.env.ORVELLO_ROOM_HOST || undefined,
   });
-  const appUrl = `http://127.0.0.1:${host.port}/`;
+  const appUrl = host.url;
   console.log(`Orvello: ${appUrl}`);
 
   let browser: ChildProcess | null = null;

@@ -1,7 +1,6 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { bytePattern } from '../../host/testing/byte-pattern';
+import { bytePattern, writePattern } from '../../host/testing/byte-pattern';
 import { createPagePlatform } from '../../host/testing/page-client';
+import { startTestServer } from '../../src/platform/testing/test-server';
 import { serveMeasurements } from './measured-child';
 
 /**
@@ -21,14 +20,7 @@ const relayed = await page.loopback.bind(async (_request, response) => {
   await response.end();
 });
 
-const direct = createServer(async (_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': pattern.total });
-  for (let i = 0; i < pattern.count; i++) {
-    if (!res.write(pattern.chunk(i))) await new Promise((r) => res.once('drain', r));
-  }
-  res.end();
-});
-await new Promise<void>((r) => direct.listen(0, '127.0.0.1', r));
+const direct = await startTestServer((_req, res) => void writePattern(res, pattern));
 
 serveMeasurements({
   async download(call) {
@@ -40,4 +32,4 @@ serveMeasurements({
     return { bytes: result.bytesWritten, ms };
   },
 });
-process.send?.({ relayPort: relayed.port, directPort: (direct.address() as AddressInfo).port });
+process.send?.({ relayPort: relayed.port, directPort: direct.port });

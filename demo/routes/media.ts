@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { DemoContext, Route } from '../route';
 
 const mediaRoot = fileURLToPath(new URL('../media/', import.meta.url));
+let realMediaRoot: Promise<string> | null = null;
 
 const contentTypes: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
@@ -31,7 +32,7 @@ async function mediaFile(requestPath: string): Promise<string | null> {
     return null;
   }
   if (!(path.extname(relative).toLowerCase() in contentTypes)) return null;
-  const root = await realpath(mediaRoot);
+  const root = await (realMediaRoot ??= realpath(mediaRoot));
   const candidate = path.resolve(root, relative);
   try {
     const real = await realpath(candidate);

@@ -48,7 +48,13 @@ async function sendPackage(ctx: DemoContext): Promise<void> {
   }
   const chunk = Buffer.alloc(CHUNK_BYTES, 0x5a);
   for (let sent = 0; sent < PACKAGE_BYTES && !res.destroyed; sent += CHUNK_BYTES) {
-    if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+    // A client that leaves mid-download never drains: stop waiting when the answer closes.
+    if (!res.write(chunk)) {
+      await new Promise((resolve) => {
+        res.once('drain', resolve);
+        res.once('close', resolve);
+      });
+    }
     await new Promise((resolve) => setTimeout(resolve, CHUNK_DELAY_MS));
   }
   res.end();

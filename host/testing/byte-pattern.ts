@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 
 /**
  * Deterministic test bytes: one random block, each chunk stamped with its index, so a lost,
@@ -29,6 +30,19 @@ export function bytePattern(total: number, chunkSize = 1024 * 1024) {
       return sha256;
     },
   };
+}
+
+export type BytePattern = ReturnType<typeof bytePattern>;
+
+/** Answers with the whole pattern, waiting on drain (and `pauseMs` after each chunk); stops if the client leaves. */
+export async function writePattern(res: ServerResponse, pattern: BytePattern, pauseMs = 0): Promise<void> {
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': pattern.total });
+  for (let i = 0; i < pattern.count; i++) {
+    if (res.destroyed) return;
+    if (!res.write(pattern.chunk(i))) await new Promise((r) => res.once('drain', r));
+    if (pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs));
+  }
+  res.end();
 }
 
 export async function sha256OfStream(stream: AsyncIterable<Uint8Array>): Promise<{ sha256: string; bytes: number }> {

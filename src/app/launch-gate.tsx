@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AdFreeState } from '../core/ad-free-state';
 import { RemoteConfig } from '../core/remote-config';
 import { AppRoot } from './app-root';
@@ -14,23 +14,13 @@ export function shouldShowSplashAd(): boolean {
 export function LaunchGate() {
   const [showingSplash, setShowingSplash] = useState(true);
   const [showSplashAd, setShowSplashAd] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onSplashFinished = useCallback(() => {
-    if (!mounted.current) return;
     setShowSplashAd(shouldShowSplashAd());
     setShowingSplash(false);
   }, []);
 
-  const onSplashAdFinished = useCallback(() => {
-    if (mounted.current) setShowSplashAd(false);
-  }, []);
+  const onSplashAdFinished = useCallback(() => setShowSplashAd(false), []);
 
   if (showingSplash) return <SplashApp onFinished={onSplashFinished} />;
   if (!showSplashAd) return <AppRoot />;

@@ -97,7 +97,7 @@ describe('MainTabScaffold', () => {
 });
 
 describe('update check and announcement', () => {
-  const latest = () => vi.spyOn(BulletinService.instance, 'latest').mockResolvedValue({ title: '公告', content: '内容', type: 'info' } as never);
+  const latest = () => vi.spyOn(BulletinService.instance, 'latest').mockResolvedValue({ title: '公告', content: '内容', type: 'info' });
 
   beforeEach(() => {
     vi.useFakeTimers();

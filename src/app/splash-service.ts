@@ -26,7 +26,6 @@ export function splashFileExtension(url: string): string {
     return '.jpg';
   }
   const piece = lastDotPiece(path);
-  if (piece.length > 5 || piece.includes('/') || piece.includes('?')) return '.jpg';
   return PICTURE_EXTENSIONS.has(piece) ? `.${piece}` : '.jpg';
 }
 

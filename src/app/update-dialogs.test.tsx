@@ -1,19 +1,18 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { existsSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateInfo } from '../core/update-service';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { startTestServer, type TestServer } from '../platform/testing/test-server';
 import { OverlayHost, overlays } from '../ui/overlay-host';
 import { showUpdateDialog, updateFilePath } from './update-dialogs';
 
 const MIB = 1024 * 1024;
 
 let test: TestPlatform;
-let server: Server;
-let base: string;
+let server: TestServer;
 /** How the package route answers: a status, or half the body now and the rest on `release`. */
 let packageAnswer: 'ok' | 'error' | 'hold';
 let held: ServerResponse | null;
@@ -23,7 +22,7 @@ beforeEach(async () => {
   overlays.reset();
   packageAnswer = 'ok';
   held = null;
-  server = createServer((_req, res) => {
+  server = await startTestServer((_req, res) => {
     if (packageAnswer === 'error') {
       res.writeHead(500).end();
       return;
@@ -36,14 +35,10 @@ beforeEach(async () => {
     res.write(Buffer.alloc(1.5 * MIB));
     held = res;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterEach(async () => {
-  held?.destroy();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
   await test.dispose();
 });
 
@@ -51,7 +46,7 @@ function info(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
   return {
     versionCode: 25,
     versionName: '2.5',
-    downloadUrl: `${base}/files/app.apk?sig=1`,
+    downloadUrl: `${server.url}/files/app.apk?sig=1`,
     downloadType: 'direct',
     forceUpdate: false,
     changelog: '修复若干问题',

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import { CancelToken, HttpClient, HttpClientError } from '../core/http-client';
 import { ValueNotifier } from '../core/notifier';
 import type { UpdateInfo } from '../core/update-service';
-import { isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import { overlays, showDialog, showSnackBar, type DialogBuilder, type DialogOptions } from '../ui/overlay-host';
 import { useValue } from '../ui/use-notifier';
@@ -34,9 +33,8 @@ function openDialog(builder: DialogBuilder<void>, options: DialogOptions): { clo
   return { close: () => entry.close(undefined), isOpen: () => open };
 }
 
-/** Opens an address in an external application; only http(s) addresses leave the app. */
+/** Opens an address in an external application; the platform lets only http(s) addresses leave the app. */
 export async function openExternalUrl(address: string): Promise<boolean> {
-  if (!isHttpUrl(address)) return false;
   try {
     return await platform().openExternal(address);
   } catch {

@@ -57,7 +57,7 @@ function adEventStream(): Stream<unknown> {
   return stream;
 }
 
-/** Subscribes the listener to the plug-in's rewarded and interstitial events; the caller cancels it. */
+/** Subscribes the listener to the plug-in's ad events (only rewarded-video ones reach it); the caller cancels it. */
 export function listenAdEvents(listener: RewardAdListener): Subscription {
   return adEventStream().listen((event) => decodeAdEvent(event, listener), {
     // A missing plug-in or a failing native stream just means no events.

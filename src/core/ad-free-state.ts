@@ -4,7 +4,8 @@ export const AD_FREE_WATCH_COUNT_KEY = 'ad_free_watch_count';
 export const AD_FREE_UNTIL_KEY = 'ad_free_until';
 /** Every third completed rewarded ad earns this long without ads. */
 export const AD_FREE_PERIOD_MS = 12 * 60 * 60 * 1000;
-const REWARDS_PER_PERIOD = 3;
+/** Completed rewarded ads that start one ad-free period. */
+export const REWARDS_PER_PERIOD = 3;
 
 /** Counts completed rewarded ads and keeps the end of the ad-free period. */
 export class AdFreeState {

@@ -1,17 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 import { MethodChannel } from '../platform/channels';
-import { NativeExpressAdView } from './native-express-ad-view';
+import { NATIVE_AD_BOX_HEIGHT, NativeExpressAdView } from './native-express-ad-view';
 import { SplashAdView, type SplashAdCallbacks } from './splash-ad-view';
 
 export const AD_METHOD_CHANNEL = 'zt_plugin';
-
-/** The height of the title page's native ad box, whatever height its description asks. */
-export const NATIVE_AD_BOX_HEIGHT = 250;
-
-function expectAnswer(method: string, answer: unknown, type: 'boolean' | 'string'): void {
-  if (answer === null || answer === undefined || typeof answer === type) return;
-  throw new TypeError(`zt_plugin ${method} answered a ${typeof answer}, expected ${type} or none`);
-}
 
 /** Owns the advertising plug-in's method channel for the whole process. */
 export class AdPluginPlatform {
@@ -27,22 +19,23 @@ export class AdPluginPlatform {
 
   readonly channel = new MethodChannel(AD_METHOD_CHANNEL);
 
-  async init(appId: string): Promise<boolean | null> {
-    const answer = await this.channel.invokeMethod('init', { appId });
-    expectAnswer('init', answer, 'boolean');
-    return (answer as boolean | undefined) ?? null;
+  init(appId: string): Promise<boolean | null> {
+    return this.call<boolean>('init', { appId }, 'boolean');
   }
 
-  async reward(adId: string): Promise<string | null> {
-    const answer = await this.channel.invokeMethod('reward', { adId });
-    expectAnswer('reward', answer, 'string');
-    return (answer as string | undefined) ?? null;
+  reward(adId: string): Promise<string | null> {
+    return this.call<string>('reward', { adId }, 'string');
   }
 
-  async interstitial(adId: string): Promise<string | null> {
-    const answer = await this.channel.invokeMethod('interstitial', { adId });
-    expectAnswer('interstitial', answer, 'string');
-    return (answer as string | undefined) ?? null;
+  interstitial(adId: string): Promise<string | null> {
+    return this.call<string>('interstitial', { adId }, 'string');
+  }
+
+  private async call<T>(method: string, args: Record<string, string>, type: 'boolean' | 'string'): Promise<T | null> {
+    const answer = await this.channel.invokeMethod(method, args);
+    if (answer === null || answer === undefined) return null;
+    if (typeof answer !== type) throw new TypeError(`zt_plugin ${method} answered a ${typeof answer}, expected ${type} or none`);
+    return answer as T;
   }
 }
 

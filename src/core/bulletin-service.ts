@@ -1,3 +1,4 @@
+import { successData } from './envelope';
 import { RemoteConfig } from './remote-config';
 import { createServiceClient } from './service-clients';
 import { isJsonObject, valueText } from './value-text';
@@ -35,13 +36,9 @@ export class BulletinService {
   /** The announcements in the server's order; empty on any failure. */
   async fetch(): Promise<Bulletin[]> {
     try {
-      const body = (await this.client.get(RemoteConfig.endpointUrl('bulletin'))).data;
-      if (!isJsonObject(body) || body['code'] !== 1 || body['data'] === undefined || body['data'] === null) return [];
-      const data = body['data'];
-      if (!isJsonObject(data)) return [];
-      const list = data['bulletins'];
-      if (list === undefined || list === null || !Array.isArray(list)) return [];
-      if (!list.every(isJsonObject)) return [];
+      const data = successData((await this.client.get(RemoteConfig.endpointUrl('bulletin'))).data);
+      const list = data?.['bulletins'];
+      if (!Array.isArray(list) || !list.every(isJsonObject)) return [];
       return list.map(bulletinFromJson);
     } catch {
       return [];

@@ -6,7 +6,7 @@ import { decryptEnvelopeIfEncrypted } from './envelope';
 import { HttpClientError, type HttpAnswer } from './http-client';
 import { RemoteConfig } from './remote-config';
 import { createServiceClient } from './service-clients';
-import { sendJson, startLocalServer, type LocalServer } from './testing/local-server';
+import { startApiServer, type ApiServer } from './testing/api-server';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const IV = 'abcdef9876543210abcdef9876543210';
@@ -50,9 +50,8 @@ describe('decryptEnvelopeIfEncrypted', () => {
 
 describe('ContentApi', () => {
   let test: TestPlatform;
-  let server: LocalServer;
+  let server: ApiServer;
   let lines: string[];
-  let reply: { status: number; body: unknown };
 
   beforeEach(async () => {
     RemoteConfig.resetForTests();
@@ -60,9 +59,8 @@ describe('ContentApi', () => {
     test = installTestPlatform();
     lines = [];
     setDebugPrinter((line) => lines.push(line));
-    reply = { status: 200, body: { code: 1, data: {} } };
-    server = await startLocalServer((_req, res) => sendJson(res, reply.body as object, reply.status));
-    RemoteConfig.instance.apiBaseUrl = server.url;
+    server = await startApiServer();
+    server.serve({ code: 1, data: {} });
     RemoteConfig.instance.endpointPaths = new Map([['detail', '/api/detail?ac=detail'], ['list', '/api/list']]);
   });
 
@@ -79,7 +77,7 @@ describe('ContentApi', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_123_999);
     RemoteConfig.instance.timestampEnabled = true;
-    reply.body = { code: 1, data: { id: 3, name: 'T' } };
+    server.serve({ code: 1, data: { id: 3, name: 'T' } });
     await ContentApi.instance.fetchVodDetail(3);
     expect(server.requests[0]!.url).toBe('/api/detail?ac=detail&ids=3&_t=1700000123');
     expect(server.requests[0]!.headers['accept']).toBe('application/json');
@@ -87,21 +85,21 @@ describe('ContentApi', () => {
   });
 
   it('sends no _t when the switch is off', async () => {
-    reply.body = { code: 1, data: { id: 3, name: 'T' } };
+    server.serve({ code: 1, data: { id: 3, name: 'T' } });
     await ContentApi.instance.fetchVodDetail(3);
     expect(server.requests[0]!.url).toBe('/api/detail?ac=detail&ids=3');
   });
 
   it('reads an encrypted detail answer through the inner envelope', async () => {
     switchEncryption(true);
-    reply.body = { code: 1, encrypted: true, data: encrypt({ code: 1, data: { id: 9, name: '进击' } }) };
+    server.serve({ code: 1, encrypted: true, data: encrypt({ code: 1, data: { id: 9, name: '进击' } }) });
     const detail = await ContentApi.instance.fetchVodDetail(9);
     expect([detail.id, detail.name]).toEqual([9, '进击']);
   });
 
   it('decrypts the answer of a failed request, which stays failed', async () => {
     switchEncryption(true);
-    reply = { status: 500, body: { encrypted: true, data: encrypt({ code: 0, msg: 'server down' }) } };
+    server.serve({ encrypted: true, data: encrypt({ code: 0, msg: 'server down' }) }, 500);
     const error = await ContentApi.instance.fetchVodDetail(1).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpClientError);
     expect((error as HttpClientError).kind).toBe('badResponse');
@@ -115,7 +113,7 @@ describe('ContentApi', () => {
     ['an encrypted answer that cannot be decrypted', { code: 1, encrypted: true, data: 'AAAA' }],
   ])('fails a detail with %s', async (_label, body) => {
     switchEncryption(true);
-    reply.body = body;
+    server.serve(body);
     await expect(ContentApi.instance.fetchVodDetail(1)).rejects.toThrow();
   });
 
@@ -126,18 +124,18 @@ describe('ContentApi', () => {
   });
 
   it('lists titles with its query in order, dropping what is absent', async () => {
-    reply.body = { code: 1, data: { list: [{ id: 1, name: 'a' }], page: 1, pagecount: '3', total: 41 } };
+    server.serve({ code: 1, data: { list: [{ id: 1, name: 'a' }], page: 1, pagecount: '3', total: 41 } });
     const page = await ContentApi.instance.fetchVodList('score', { pageSize: 8, year: '' });
     expect(server.requests[0]!.url).toBe('/api/list?pg=1&pagesize=8&order=score');
     expect([page.list.map((v) => v.name), page.pageCount, page.total]).toEqual([['a'], 3, 41]);
-    reply.body = { code: 1, data: { list: 'x' } };
+    server.serve({ code: 1, data: { list: 'x' } });
     await expect(ContentApi.instance.fetchVodList('time', { typeId: 2, weekday: 3 })).rejects.toThrow(/list/);
     expect(server.requests[1]!.url).toBe('/api/list?t=2&pg=1&pagesize=20&order=time&weekday=3');
   });
 
   it('gives the bulletin and update clients the same answer decryption', async () => {
     switchEncryption(true);
-    reply.body = { encrypted: true, data: encrypt({ code: 1, data: { title: 'hi' } }) };
+    server.serve({ encrypted: true, data: encrypt({ code: 1, data: { title: 'hi' } }) });
     for (const service of ['BulletinService', 'UpdateService'] as const) {
       const answer = await createServiceClient(service).get(`${server.url}/b`);
       expect(answer.data).toEqual({ code: 1, data: { title: 'hi' } });

@@ -76,7 +76,7 @@ export class ContentApi {
 
   async fetchVodList(order: string, query: VodListQuery = {}): Promise<VodPage> {
     const url = RemoteConfig.endpointUrlWithQuery('list', {
-      t: query.typeId === undefined ? null : String(query.typeId),
+      t: query.typeId,
       pg: query.page ?? 1,
       pagesize: query.pageSize ?? 20,
       order,
@@ -84,7 +84,7 @@ export class ContentApi {
       area: query.area,
       lang: query.lang,
       class: query.class,
-      weekday: query.weekday === undefined ? null : String(query.weekday),
+      weekday: query.weekday,
     });
     const data = dataObject(await this.client.get(url));
     const list = data['list'];

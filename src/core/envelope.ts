@@ -31,3 +31,9 @@ export const envelopeDecryptInterceptor: Interceptor = {
     if (error.response) decryptEnvelopeIfEncrypted(error.response);
   },
 };
+
+/** The `data` object of a success envelope (`code` 1), else null. */
+export function successData(body: unknown): Record<string, unknown> | null {
+  if (!isJsonObject(body) || body['code'] !== 1 || !isJsonObject(body['data'])) return null;
+  return body['data'];
+}

@@ -1,4 +1,5 @@
-import { isHttpUrl } from '../platform/http-guards';
+import { concatBytes } from '../platform/http-body';
+import { headerValue, isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import { HttpStatusError, HttpTransportError, type DownloadResult, type HeaderList, type HttpResponse } from '../platform/types';
 import { CancelToken } from './cancel-token';
@@ -45,8 +46,10 @@ export function requestUrl(options: RequestOptions): string {
   return query === '' ? options.url : appendQuery(options.url, query);
 }
 
-function checkAbsoluteHttpUrl(options: RequestOptions, url: string): void {
+/** Refuses, before anything is sent, a URL that is not absolute http(s) and a token already cancelled. */
+function checkBeforeSending(options: RequestOptions, url: string, target: string): void {
   if (!isHttpUrl(url)) throw new HttpClientError('unknown', `Not an absolute http(s) URL: ${describeTarget(url)}`, options);
+  if (options.cancelToken?.isCancelled) throw new HttpClientError('cancel', `Request cancelled: ${target}`, options);
 }
 
 function encodeBody(options: RequestOptions): { body: string | Uint8Array | null; contentType: string | null } {
@@ -127,18 +130,7 @@ export class HttpClient {
   }
 
   async request<T = unknown>(url: string, init: RequestInit = {}): Promise<HttpAnswer<T>> {
-    let options: RequestOptions = {
-      method: (init.method ?? 'GET').toUpperCase(),
-      url,
-      queryParameters: { ...init.query },
-      headers: { ...this.headers, ...init.headers },
-      body: init.body,
-      contentType: init.contentType ?? null,
-      responseType: init.responseType ?? 'json',
-      cancelToken: init.cancelToken ?? null,
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
-    };
+    let options = this.options(url, init);
     try {
       for (const i of this.interceptors) if (i.onRequest) options = await i.onRequest(options);
       let answer: HttpAnswer = await this.send(options);
@@ -151,11 +143,25 @@ export class HttpClient {
     }
   }
 
+  private options(url: string, init: RequestInit): RequestOptions {
+    return {
+      method: (init.method ?? 'GET').toUpperCase(),
+      url,
+      queryParameters: { ...init.query },
+      headers: { ...this.headers, ...init.headers },
+      body: init.body,
+      contentType: init.contentType ?? null,
+      responseType: init.responseType ?? 'json',
+      cancelToken: init.cancelToken ?? null,
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+    };
+  }
+
   private async send(options: RequestOptions): Promise<HttpAnswer> {
     const url = requestUrl(options);
     const target = `${options.method} ${describeTarget(url)}`;
-    checkAbsoluteHttpUrl(options, url);
-    if (options.cancelToken?.isCancelled) throw new HttpClientError('cancel', `Request cancelled: ${target}`, options);
+    checkBeforeSending(options, url, target);
 
     const { body, contentType } = encodeBody(options);
     const headers = { ...options.headers };
@@ -196,21 +202,9 @@ export class HttpClient {
 
   /** Streams an answer to a file with progress; the same time-outs and cancel apply. */
   async download(url: string, path: string, init: DownloadInit = {}): Promise<DownloadResult> {
-    const options: RequestOptions = {
-      method: 'GET',
-      url,
-      queryParameters: {},
-      headers: { ...this.headers, ...init.headers },
-      body: null,
-      contentType: null,
-      responseType: 'bytes',
-      cancelToken: init.cancelToken ?? null,
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
-    };
+    const options = this.options(url, { headers: init.headers, body: null, responseType: 'bytes', cancelToken: init.cancelToken });
     const target = `GET ${describeTarget(url)}`;
-    checkAbsoluteHttpUrl(options, url);
-    if (options.cancelToken?.isCancelled) throw new HttpClientError('cancel', `Request cancelled: ${target}`, options);
+    checkBeforeSending(options, url, target);
     const abort = new RequestAbort(options.cancelToken);
     abort.arm(options.connectTimeoutMs, 'connectTimeout');
     try {
@@ -261,13 +255,7 @@ async function readBody(response: HttpResponse, abort: RequestAbort, receiveTime
   } finally {
     abort.disarm();
   }
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const c of chunks) {
-    out.set(c, offset);
-    offset += c.length;
-  }
-  return out;
+  return concatBytes(chunks, length);
 }
 
 function transportKind(cause: unknown): HttpClientErrorKind {
@@ -285,7 +273,7 @@ function statusOnlyAnswer(request: RequestOptions, url: string, status: number, 
     statusText: '',
     url,
     headers,
-    header: (name) => headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1] ?? null,
+    header: (name) => headerValue(headers, name),
     data: null,
   };
 }

@@ -1,3 +1,5 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 /**
  * The MD5-shaped digest the server keys danmaku and stickers by. It is MD5's structure with
  * two differences that are part of the format: the input bytes are the low 8 bits of each
@@ -108,7 +110,5 @@ export function md5ShapedHex(text: string, k: Uint32Array): string {
   }
   const out = new DataView(new ArrayBuffer(16));
   [a0, b0, c0, d0].forEach((word, i) => out.setUint32(4 * i, word, true));
-  let hex = '';
-  for (let i = 0; i < 16; i++) hex += out.getUint8(i).toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(new Uint8Array(out.buffer));
 }

@@ -3,7 +3,8 @@ import { PlatformViewBox } from './ad-platform-view';
 
 export const NATIVE_EXPRESS_AD_VIEW = 'com.brellik.velto_plugin/NativeExpressAdView';
 
-const BOX_HEIGHT = 250;
+/** The box's height, whatever height the ad is asked to be. */
+export const NATIVE_AD_BOX_HEIGHT = 250;
 
 export interface NativeExpressAdViewProps {
   adId: string;
@@ -23,7 +24,7 @@ export function NativeExpressAdView({ adId, width, height }: NativeExpressAdView
       onCall={(method) => {
         if (method === 'onClose' || method === 'onError') setVisible(false);
       }}
-      style={{ width, height: BOX_HEIGHT }}
+      style={{ width, height: NATIVE_AD_BOX_HEIGHT }}
     />
   );
 }

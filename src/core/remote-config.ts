@@ -9,8 +9,6 @@ import { tryParseIntText } from './parse-int-loose';
 import { appendQuery, encodeQuery } from './query-string';
 import { isJsonObject, valueText } from './value-text';
 
-export { applyAdSlots } from './ad-slots';
-
 const CACHED_AD_CONFIG = 'cached_ad_config';
 const DEFAULT_NOTICE_INTERVAL = 4;
 

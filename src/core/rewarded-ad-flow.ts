@@ -72,15 +72,18 @@ export class RewardedAdFlow extends ChangeNotifier {
   }
 
   startAdFreeTicker(): void {
-    if (this.adFreeTicker !== null) clearInterval(this.adFreeTicker);
-    this.adFreeTicker = null;
-    this.adFreeState.expireIfPast();
-    if (Date.now() >= this.adFreeState.adFreeUntil) return;
+    this.stopAdFreeTicker();
+    if (!this.adFreeState.isActive) return;
     this.adFreeTicker = setInterval(() => {
       if (!this.shown) return;
       this.adFreeTick += 1;
       this.notifyListeners();
     }, 1000);
+  }
+
+  private stopAdFreeTicker(): void {
+    if (this.adFreeTicker !== null) clearInterval(this.adFreeTicker);
+    this.adFreeTicker = null;
   }
 
   async onRewardCompleted(): Promise<void> {
@@ -115,8 +118,7 @@ export class RewardedAdFlow extends ChangeNotifier {
   override dispose(): void {
     this.adEventSubscription?.cancel();
     this.adEventSubscription = null;
-    if (this.adFreeTicker !== null) clearInterval(this.adFreeTicker);
-    this.adFreeTicker = null;
+    this.stopAdFreeTicker();
     super.dispose();
   }
 }

@@ -31,6 +31,5 @@ export const SERVICE_CLIENTS: Readonly<Record<ServiceName, ClientSettings>> = {
 };
 
 export function createServiceClient(service: ServiceName): HttpClient {
-  const settings = SERVICE_CLIENTS[service];
-  return new HttpClient({ ...settings, headers: { ...settings.headers }, interceptors: [...(settings.interceptors ?? [])] });
+  return new HttpClient(SERVICE_CLIENTS[service]);
 }

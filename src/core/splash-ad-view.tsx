@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PlatformViewBox } from './ad-platform-view';
 import { isJsonObject, valueText } from './value-text';
 
@@ -21,18 +21,6 @@ export interface SplashAdViewProps {
 /** The full-screen splash ad; it fills its parent until the ad closes or fails. */
 export function SplashAdView({ adId, callbacks }: SplashAdViewProps) {
   const [visible, setVisible] = useState(true);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const hide = () => {
-    if (mounted.current) setVisible(false);
-  };
-
   const onCall = (method: string, args: unknown) => {
     switch (method) {
       case 'onLoaded':
@@ -45,11 +33,11 @@ export function SplashAdView({ adId, callbacks }: SplashAdViewProps) {
         callbacks.onShow();
         break;
       case 'onClose':
-        hide();
+        setVisible(false);
         callbacks.onClose();
         break;
       case 'onError': {
-        hide();
+        setVisible(false);
         // An error without a usable code must still end the splash phase.
         const map = isJsonObject(args) ? args : {};
         const code = typeof map.code === 'number' && Number.isInteger(map.code) ? map.code : -1;

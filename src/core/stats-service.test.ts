@@ -1,35 +1,22 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { newDeviceUuid } from './device-uuid';
 import { RemoteConfig } from './remote-config';
 import { screenText, StatsService } from './stats-service';
+import { startApiServer, type ApiServer } from './testing/api-server';
 
 let test: TestPlatform;
-let server: Server;
-let received: Array<{ method?: string; url?: string; type?: string; body: string }>;
+let api: ApiServer;
 
 beforeEach(async () => {
   test = installTestPlatform({ appVersion: '2.4.0', osVersion: 'Linux 6.1' });
   RemoteConfig.resetForTests();
-  received = [];
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      received.push({ method: req.method, url: req.url, type: req.headers['content-type'], body });
-      res.end('{"code":1}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const config = RemoteConfig.instance;
-  config.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  config.loaded = true;
+  api = await startApiServer();
+  RemoteConfig.instance.loaded = true;
 });
 
 afterEach(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await api.close();
   await test.dispose();
 });
 
@@ -50,9 +37,9 @@ describe('StatsService.report', () => {
     const service = new StatsService(metrics);
     await service.report();
     await service.report();
-    expect(received).toHaveLength(2);
-    const [first, second] = received.map((r) => JSON.parse(r.body) as Record<string, string>);
-    expect(received[0]).toMatchObject({ method: 'POST', url: '/appapi/stats.php', type: 'application/json' });
+    expect(api.requests).toHaveLength(2);
+    const [first, second] = api.requests.map((r) => JSON.parse(r.body) as Record<string, string>);
+    expect(api.requests[0]).toMatchObject({ method: 'POST', url: '/appapi/stats.php', headers: { 'content-type': 'application/json' } });
     expect(Object.keys(first)).toEqual(['device_id', 'device_model', 'os_version', 'app_version', 'screen', 'network', 'channel']);
     expect(first).toMatchObject({ device_model: '', os_version: 'Linux 6.1', app_version: '2.4.0', screen: '393x873', network: '', channel: '' });
     expect(first.device_id).toMatch(/^\d+_\d{6}$/);
@@ -63,13 +50,13 @@ describe('StatsService.report', () => {
   it('sends a stored identifier of any form unchanged', async () => {
     await test.prefs.setString('device_uuid', 'legacy-id');
     await new StatsService(metrics).report();
-    expect(JSON.parse(received[0].body).device_id).toBe('legacy-id');
+    expect(JSON.parse(api.requests[0].body).device_id).toBe('legacy-id');
   });
 
   it('sends nothing while the configuration is still loading', async () => {
     RemoteConfig.instance.loaded = false;
     await new StatsService(metrics).report();
-    expect(received).toEqual([]);
+    expect(api.requests).toEqual([]);
     expect(test.prefs.getString('device_uuid')).toBeNull();
   });
 
@@ -81,7 +68,7 @@ describe('StatsService.report', () => {
     ).resolves.toBeUndefined();
     RemoteConfig.instance.apiBaseUrl = '';
     await expect(new StatsService(metrics).report()).resolves.toBeUndefined();
-    expect(received).toEqual([]);
+    expect(api.requests).toEqual([]);
   });
 
   it.each([

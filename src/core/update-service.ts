@@ -1,8 +1,9 @@
 import { platform } from '../platform/platform';
+import { successData } from './envelope';
 import { parseIntLoose } from './parse-int-loose';
 import { RemoteConfig } from './remote-config';
 import { createServiceClient } from './service-clients';
-import { isJsonObject, valueText } from './value-text';
+import { valueText } from './value-text';
 
 /** A newer version offered by the server. */
 export interface UpdateInfo {
@@ -52,10 +53,8 @@ export class UpdateService {
   /** The newer version, or null when there is none or the check fails in any way. */
   async check(): Promise<UpdateInfo | null> {
     try {
-      const body = (await this.client.get(RemoteConfig.endpointUrl('update'))).data;
-      if (!isJsonObject(body) || body['code'] !== 1 || body['data'] === undefined || body['data'] === null) return null;
-      const data = body['data'];
-      if (!isJsonObject(data)) return null;
+      const data = successData((await this.client.get(RemoteConfig.endpointUrl('update'))).data);
+      if (!data) return null;
       const info = updateInfoFromJson(data);
       if (info.versionCode < 1) return null;
       if (versionNumberOf(platform().appVersion()) >= info.versionCode) return null;

@@ -1,8 +1,7 @@
-import { AdFreeState } from '../core/ad-free-state';
+import { AdFreeState, REWARDS_PER_PERIOD } from '../core/ad-free-state';
 import { ValueNotifier } from '../core/notifier';
 import { RewardedAdFlow } from '../core/rewarded-ad-flow';
 
-const REWARDS_PER_PERIOD = 3;
 
 /** What the rewarded-ad card shows: a running period, or the way to earn one. */
 export type AdFreeCardModel =
@@ -58,8 +57,7 @@ export class MinePageState extends RewardedAdFlow {
 
   buildAdFreeCard(): AdFreeCardModel {
     const state = this.adFreeState;
-    state.expireIfPast();
-    if (Date.now() < state.adFreeUntil) {
+    if (state.isActive) {
       return { active: true, title: '广告免打扰中', subtitle: `剩余 ${formatCountdown(state.remaining)}` };
     }
     const count = state.watchCount;

@@ -1,3 +1,4 @@
+import { abortError, httpResponse } from '../../platform/http-body';
 import type { DownloadOptions, DownloadResult, Http, HttpRequestInit, HttpResponse } from '../../platform/types';
 import { HttpStatusError, HttpTransportError } from '../../platform/types';
 import { platform } from '../../platform/platform';
@@ -19,24 +20,26 @@ function headerRecord(headers: HttpRequestInit['headers']): Record<string, strin
   return Object.fromEntries(entries.map(([k, v]) => [k.toLowerCase(), v]));
 }
 
-function responseOf(url: string, answer: Exclude<FakeAnswer, 'hang' | 'offline'>): HttpResponse {
-  const bytes = answer.bytes ?? new TextEncoder().encode(JSON.stringify(answer.json ?? null));
-  const headers: Array<[string, string]> = [['content-type', answer.contentType ?? 'application/json']];
-  return {
+type Answered = Exclude<FakeAnswer, 'hang' | 'offline'>;
+
+function bodyBytes(answer: Answered): Uint8Array {
+  return answer.bytes ?? new TextEncoder().encode(JSON.stringify(answer.json ?? null));
+}
+
+function responseOf(url: string, answer: Answered): HttpResponse {
+  const bytes = bodyBytes(answer);
+  return httpResponse({
     status: answer.status ?? 200,
     statusText: '',
     url,
-    headers,
-    header: (name) => headers.find(([n]) => n === name.toLowerCase())?.[1] ?? null,
+    headers: [['content-type', answer.contentType ?? 'application/json']],
     body: new ReadableStream({
       start(controller) {
         controller.enqueue(bytes);
         controller.close();
       },
     }),
-    bytes: async () => bytes,
-    text: async () => new TextDecoder().decode(bytes),
-  };
+  });
 }
 
 /**
@@ -45,7 +48,7 @@ function responseOf(url: string, answer: Exclude<FakeAnswer, 'hang' | 'offline'>
  */
 export function createFakeHttp(routes: Record<string, FakeRoute>): Http & { requests: FakeRequest[] } {
   const requests: FakeRequest[] = [];
-  const answerFor = async (url: string, init: HttpRequestInit = {}): Promise<Exclude<FakeAnswer, 'hang' | 'offline'>> => {
+  const answerFor = async (url: string, init: HttpRequestInit = {}): Promise<Answered> => {
     const request: FakeRequest = {
       url,
       method: init.method ?? 'GET',
@@ -58,7 +61,7 @@ export function createFakeHttp(routes: Record<string, FakeRoute>): Http & { requ
     if (answer === 'offline') throw new HttpTransportError('connection refused', 'refused');
     if (answer === 'hang') {
       return new Promise((_, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+        init.signal?.addEventListener('abort', () => reject(abortError()), { once: true });
       });
     }
     return answer;
@@ -72,7 +75,7 @@ export function createFakeHttp(routes: Record<string, FakeRoute>): Http & { requ
       const answer = await answerFor(url, { headers: options.headers, signal: options.signal });
       const status = answer.status ?? 200;
       if (status < 200 || status > 299) throw new HttpStatusError(status);
-      const bytes = answer.bytes ?? new TextEncoder().encode(JSON.stringify(answer.json ?? null));
+      const bytes = bodyBytes(answer);
       await platform().fs.writeBytes(path, bytes);
       return { status, headers: [], bytesWritten: bytes.length };
     },

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { startTestServer } from '../../platform/testing/test-server';
 
 export interface LocalServer {
   url: string;
@@ -10,10 +10,10 @@ export interface LocalServer {
 
 export type LocalHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-/** An HTTP server on 127.0.0.1 at a free port, for tests. */
+/** A test server on 127.0.0.1 that reads each request's body and records the request before handling it. */
 export async function startLocalServer(handler: LocalHandler): Promise<LocalServer> {
   const requests: LocalServer['requests'] = [];
-  const server = createServer((req, res) => {
+  const server = await startTestServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -22,17 +22,7 @@ export async function startLocalServer(handler: LocalHandler): Promise<LocalServ
       handler(req, res, body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: server.url, requests, close: server.close };
 }
 
 export function sendJson(res: ServerResponse, value: unknown, status = 200): void {

@@ -1,6 +1,6 @@
 import { isHttpUrl } from '../http-guards';
 import { createMessenger, createPlatformViews } from '../messenger';
-import type { Directories, Platform } from '../types';
+import type { Directories, Platform, Preferences } from '../types';
 import { deviceJson, socketUrl, type DeviceConnection } from './device-connection';
 import { DevicePaths, SOCKET_SECRET_PARAM, type OpenCall } from './device-protocol';
 import { createHostFileSystem } from './host-file-system';
@@ -14,7 +14,7 @@ export type PageFacilities = Pick<Platform, 'lifecycle' | 'openWebSocket' | 'app
 /** The platform over a device host. Plain logic: the browser entry and Node tests both build on it. */
 export async function createDevicePlatform(connection: DeviceConnection, page: PageFacilities): Promise<Platform> {
   const { directories } = await deviceJson<{ directories: Directories }>(connection, DevicePaths.info);
-  let preferences: Promise<Awaited<ReturnType<Platform['preferences']>>> | null = null;
+  let preferences: Promise<Preferences> | null = null;
   const open = async (call: OpenCall) => {
     try {
       return (await deviceJson<{ opened: boolean }>(connection, DevicePaths.open, call)).opened;

@@ -2,7 +2,7 @@
  * The wire format between the page and the device host. Plain logic, shared by both sides,
  * so the host and the page's clients cannot drift apart.
  */
-import type { HeaderList } from '../types';
+import type { HeaderList, HttpTransportError } from '../types';
 
 /** What the host injects into index.html as `window.__ORVELLO_DEVICE__`. */
 export interface DeviceInjection {
@@ -71,7 +71,7 @@ export interface ForwardRequestMeta {
  */
 export type ForwardResponseMeta =
   | { ok: true; status: number; statusText: string; url: string; headers: HeaderList }
-  | { ok: false; code: 'connect' | 'refused' | 'network' | 'invalid-url' | 'invalid-header'; message: string };
+  | { ok: false; code: HttpTransportError['code']; message: string };
 
 export function encodeForwardMeta(meta: ForwardResponseMeta): Uint8Array {
   const json = new TextEncoder().encode(JSON.stringify(meta));

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { freePort, startTestServer, writeSlowly, type TestServer } from '../testing/test-server';
 import { HttpStatusError, HttpTransportError } from '../types';
 import { createNodeHttp } from './node-http';
+import { rawHeaderList } from './raw-headers';
 
 const http = createNodeHttp();
 let server: TestServer;
@@ -22,12 +23,6 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-function rawHeaders(req: IncomingMessage): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (let i = 0; i < req.rawHeaders.length; i += 2) out.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
-  return out;
-}
-
 async function body(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -40,7 +35,7 @@ describe('fetch', () => {
   it('sends any header, with any method, and reads every answer header', async () => {
     let seen: { method?: string; headers: Array<[string, string]>; body?: string } = { headers: [] };
     handle = async (req, res) => {
-      seen = { method: req.method, headers: rawHeaders(req), body: (await body(req)).toString() };
+      seen = { method: req.method, headers: rawHeaderList(req), body: (await body(req)).toString() };
       res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2']);
       res.setHeader('X-Answer', 'yes');
       res.end('done');

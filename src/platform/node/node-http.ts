@@ -1,5 +1,4 @@
-import { basename, dirname, join, sep } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { sep } from 'node:path';
 import { abortError, guardedBody, httpResponse, NULL_BODY_STATUSES } from '../http-body';
 import { assertAbsoluteHttpUrl, headerValue, normaliseHeaders } from '../http-guards';
 import {
@@ -13,6 +12,7 @@ import {
 } from '../types';
 import { createConfinedFileSystem } from './confined-fs';
 import { toHttpFailure } from './fetch-errors';
+import { partPathBeside } from './part-path';
 
 /** Headers of one connection, not of the request: the transport sets them, and Node's fetch refuses some. */
 const CONNECTION_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'expect', 'te']);
@@ -108,7 +108,7 @@ export function createNodeHttp(options: { fileSystem?: FileSystem } = {}): Http 
     async downloadToFile(url, path, download = {}) {
       assertAbsoluteHttpUrl(url);
       // The sink opens first, so a refused or unwritable target costs no request.
-      const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.part`);
+      const temp = partPathBeside(path);
       const sink = await files.openWrite(temp);
       let response: HttpResponse;
       let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { resetDebugPrinter, setDebugPrinter } from '../../core/debug-print';
+import { rawRequest } from '../testing/raw-request';
 import { freePort } from '../testing/test-server';
 import { HttpTransportError, type LoopbackHandler, type LoopbackServer } from '../types';
 import { createNodeHttp } from './node-http';
@@ -20,27 +20,6 @@ async function bind(handler: LoopbackHandler, port?: number): Promise<LoopbackSe
   return server;
 }
 
-/** A raw client, so duplicate request headers and raw answer headers are visible. */
-function rawRequest(port: number, options: { method?: string; path?: string; headers?: Record<string, string | string[]>; body?: string }) {
-  return new Promise<{ res: IncomingMessage; body: string }>((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path ?? '/', headers: options.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ res, body }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-function pairs(raw: string[]): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (let i = 0; i < raw.length; i += 2) out.push([raw[i].toLowerCase(), raw[i + 1]]);
-  return out;
-}
-
 describe('createNodeLoopback', () => {
   it('hands over method, path, raw query, every header value and the body; answers every header value', async () => {
     let seen: { method: string; path: string; query: string; headers: Array<[string, string]>; body: string } | null = null;
@@ -57,7 +36,7 @@ describe('createNodeLoopback', () => {
       expect(res.headSent).toBe(true);
       await res.end('created');
     });
-    const { res, body } = await rawRequest(port, {
+    const { status, headers, body } = await rawRequest(port, {
       method: 'POST',
       path: '/p/abc.m3u8?u=https%3A%2F%2Fx&empty=&plain',
       headers: { 'X-Multi': ['first', 'second'], Range: 'bytes=0-9' },
@@ -69,13 +48,12 @@ describe('createNodeLoopback', () => {
       ['x-multi', 'second'],
     ]);
     expect(seen!.headers).toContainEqual(['range', 'bytes=0-9']);
-    expect([res.statusCode, body]).toEqual([201, 'created']);
-    const answered = pairs(res.rawHeaders);
-    expect(answered.filter(([n]) => n === 'set-cookie')).toEqual([
+    expect([status, body]).toEqual([201, 'created']);
+    expect(headers.filter(([n]) => n === 'set-cookie')).toEqual([
       ['set-cookie', 'a=1'],
       ['set-cookie', 'b=2; HttpOnly'],
     ]);
-    expect(answered.filter(([n]) => n === 'x-multi').map(([, v]) => v)).toEqual(['one', 'two']);
+    expect(headers.filter(([n]) => n === 'x-multi').map(([, v]) => v)).toEqual(['one', 'two']);
   });
 
   it('gives a GET no body, and binds the port asked for', async () => {
@@ -86,7 +64,7 @@ describe('createNodeLoopback', () => {
       return res.end();
     }, wanted);
     expect(port).toBe(wanted);
-    expect((await rawRequest(port, {})).res.statusCode).toBe(200);
+    expect((await rawRequest(port)).status).toBe(200);
     expect(body).toBeNull();
   });
 

@@ -2,14 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { debugPrint } from '../../core/debug-print';
 import { normaliseHeaders } from '../http-guards';
-import type { HeaderList, Loopback, LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../types';
+import type { Loopback, LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../types';
+import { rawHeaderList } from './raw-headers';
 import { readableToWeb } from './readable-to-web';
-
-function rawHeaderList(req: IncomingMessage): HeaderList {
-  const list: HeaderList = [];
-  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) list.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
-  return list;
-}
 
 function hasBody(req: IncomingMessage): boolean {
   if (req.headers['transfer-encoding'] !== undefined) return true;

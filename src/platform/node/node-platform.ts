@@ -5,6 +5,7 @@ import { StreamController, type Stream } from '../../core/stream';
 import { isHttpUrl } from '../http-guards';
 import { createMessenger, createPlatformViews } from '../messenger';
 import type { AppLifecycleState, Directories, Platform, Preferences } from '../types';
+import { appDirectories, directoryRoots } from './app-directories';
 import { createConfinedFileSystem } from './confined-fs';
 import { createNodeHttp } from './node-http';
 import { createNodeLoopback } from './node-loopback';
@@ -28,12 +29,8 @@ export interface NodePlatformOptions {
 
 /** The platform over Node: folders under `dataRoot`, files confined to them, prefs in `prefs.json`. */
 export function createNodePlatform(options: NodePlatformOptions): Platform {
-  const directories: Directories = {
-    temporary: join(options.dataRoot, 'tmp'),
-    documents: join(options.dataRoot, 'documents'),
-    externalMovies: options.externalMovies === false ? null : join(options.dataRoot, 'external', 'Movies'),
-  };
-  const roots = [directories.temporary, directories.documents, ...(directories.externalMovies ? [directories.externalMovies] : [])];
+  const directories = appDirectories(options.dataRoot, { externalMovies: options.externalMovies });
+  const roots = directoryRoots(directories);
   let created: Promise<Directories> | null = null;
   let preferences: Promise<Preferences> | null = options.preferences ? Promise.resolve(options.preferences) : null;
   const fs = createConfinedFileSystem(() => roots);

@@ -121,6 +121,14 @@ function button(label: string, style: Partial<CSSStyleDeclaration> = {}): HTMLBu
   return node;
 }
 
+/** The ad's close mark, named for screen readers. */
+function closeButton(label: string, style: Partial<CSSStyleDeclaration>, onClose: () => void): HTMLButtonElement {
+  const node = button(label, { position: 'absolute', ...style });
+  node.setAttribute('aria-label', '关闭广告');
+  node.addEventListener('click', onClose);
+  return node;
+}
+
 /** A timer group that one dispose clears. */
 class Timers {
   private readonly ids = new Set<ReturnType<typeof setTimeout>>();
@@ -240,13 +248,12 @@ function showRewardedAd(report: (method: string) => void): void {
     report('onVideoComplete');
     report('onReward');
     status.textContent = '已获得奖励';
-    const close = button('关闭', { position: 'absolute', top: '12px', right: '12px' });
-    close.setAttribute('aria-label', '关闭广告');
-    close.addEventListener('click', () => {
-      root.remove();
-      report('onClose');
-    });
-    root.append(close);
+    root.append(
+      closeButton('关闭', { top: '12px', right: '12px' }, () => {
+        root.remove();
+        report('onClose');
+      }),
+    );
   });
 }
 
@@ -268,13 +275,12 @@ function showInterstitialAd(report: (method: string) => void): void {
   card.addEventListener('click', (event) => {
     if (event.target === card) report('onClick');
   });
-  const close = button('×', { position: 'absolute', top: '8px', right: '8px', padding: '2px 10px' });
-  close.setAttribute('aria-label', '关闭广告');
-  close.addEventListener('click', () => {
-    root.remove();
-    report('onClose');
-  });
-  card.append(close);
+  card.append(
+    closeButton('×', { top: '8px', right: '8px', padding: '2px 10px' }, () => {
+      root.remove();
+      report('onClose');
+    }),
+  );
   root.append(card);
   report('onLoaded');
   report('onExposure');
@@ -370,10 +376,7 @@ const renderNativeCard: ViewRenderer = (root, _timers, report) => {
   root.addEventListener('click', (event) => {
     if (event.target === root) report('onClick');
   });
-  const close = button('×', { position: 'absolute', top: '6px', right: '6px', padding: '2px 9px', background: 'rgba(0,0,0,0.15)' });
-  close.setAttribute('aria-label', '关闭广告');
-  close.addEventListener('click', () => report('onClose'));
-  root.append(close);
+  root.append(closeButton('×', { top: '6px', right: '6px', padding: '2px 9px', background: 'rgba(0,0,0,0.15)' }, () => report('onClose')));
   report('onLoaded');
   report('onExposure');
 };

@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PathRefusedError } from '../node/confined-fs';
 import { platform } from '../platform';
 import type { AppLifecycleState } from '../types';
 import { createTestPlatform, installTestPlatform, type TestPlatform } from './test-platform';
+import { startTestServer } from './test-server';
 
 describe('test platform', () => {
   let test: TestPlatform;
@@ -48,16 +47,14 @@ describe('test platform', () => {
 
   it('speaks real HTTP and has no external Movies folder when asked', async () => {
     test = createTestPlatform({ externalMovies: false, appVersion: '2.3.4' });
-    const server = createServer((_req, res) => res.end('pong'));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const server = await startTestServer((_req, res) => res.end('pong'));
     try {
-      const { port } = server.address() as AddressInfo;
-      const answer = await test.platform.http.fetch(`http://127.0.0.1:${port}/ping`);
+      const answer = await test.platform.http.fetch(`${server.url}/ping`);
       expect(await answer.text()).toBe('pong');
       expect((await test.platform.directories()).externalMovies).toBeNull();
       expect(test.platform.appVersion()).toBe('2.3.4');
     } finally {
-      server.close();
+      await server.close();
     }
   });
 });
