@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
 // Build settings: where the app finds its operator when the device host does not say.
-// Empty means the demo service's defaults (src/app/build-settings.ts).
+// Empty means the demo service's defaults (src/base/build-settings.ts).
 const buildSetting = (name: string) => JSON.stringify(process.env[name] ?? '');
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 

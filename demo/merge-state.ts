@@ -1,5 +1,3 @@
-import { isJsonObject } from '../src/core/value-text';
-
 export class StateMergeError extends Error {
   constructor(message: string) {
     super(message);
@@ -8,6 +6,10 @@ export class StateMergeError extends Error {
 }
 
 type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';

@@ -1,5 +1,5 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
-import { defaultUpdateState, type UpdateDemoState } from './routes/update';
+import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
 export interface DemoState {

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { StreamController } from '../../src/core/stream';
+import { StreamController } from '../../src/base/stream';
 import type { DeviceConnection, WebSocketLike } from '../../src/platform/browser/device-connection';
 import { createDevicePlatform } from '../../src/platform/browser/device-platform';
 import type { DeviceInjection } from '../../src/platform/browser/device-protocol';

@@ -10,11 +10,11 @@ import { OverlayHost } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
 import { MainTabScaffold } from './main-tab-scaffold';
 import { NavigatorView } from './navigator';
-import { ACCENT, darkPalette, lightPalette } from './palette';
+import { ACCENT, darkPalette, lightPalette } from '../ui/palette';
 import { buildAppTheme } from './theme';
 import { useThemeModeModel } from './theme-mode-context';
 import { useDocumentTitle } from './use-document-title';
-import { usePalette } from './use-palette';
+import { usePalette } from '../ui/use-palette';
 
 const lightTheme = buildAppTheme(lightPalette);
 const darkTheme = buildAppTheme(darkPalette);

@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Bulletin } from '../core/bulletin-service';
 import { showDialog } from '../ui/overlay-host';
-import { ACCENT } from './palette';
+import { ACCENT } from '../ui/palette';
 
 /** Types whose announcements a tap outside must not wave away. */
 const INSISTENT_TYPES = new Set(['warning', 'error']);

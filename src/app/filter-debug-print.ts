@@ -1,4 +1,4 @@
-import type { DebugPrinter } from '../core/debug-print';
+import type { DebugPrinter } from '../base/debug-print';
 
 const DROPPED = ['NetworkImageLoadException', 'HTTP request failed', 'Exception caught by image resource service'];
 

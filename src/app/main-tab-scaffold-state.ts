@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier, ValueNotifier } from '../core/notifier';
-import type { Subscription } from '../core/stream';
+import { ChangeNotifier, ValueNotifier } from '../base/notifier';
+import type { Subscription } from '../base/stream';
 import type { AppLifecycleState } from '../platform/types';
 import { platform } from '../platform/platform';
 import { RemoteConfig } from '../core/remote-config';

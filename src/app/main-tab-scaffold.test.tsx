@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BulletinService } from '../core/bulletin-service';
-import type { ValueNotifier } from '../core/notifier';
+import type { ValueNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { StatsService } from '../core/stats-service';
 import { UpdateService, type UpdateInfo } from '../core/update-service';

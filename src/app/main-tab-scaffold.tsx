@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ValueNotifier } from '../core/notifier';
+import type { ValueNotifier } from '../base/notifier';
 import { HomePage } from '../catalogue/home-page';
 import { RankingsPage } from '../catalogue/rankings-page';
 import { TopicListPage } from '../catalogue/topic-list-page';
@@ -9,8 +9,8 @@ import { LibraryPage } from '../catalogue/library-page';
 import { MinePage } from '../library/mine-page';
 import { AppIcon, PentagonStarIcon } from '../ui/icons';
 import { useNotifier } from '../ui/use-notifier';
-import { ACCENT } from './palette';
-import { usePalette } from './use-palette';
+import { ACCENT } from '../ui/palette';
+import { usePalette } from '../ui/use-palette';
 import { MainTabScaffoldState } from './main-tab-scaffold-state';
 
 interface TabItem {

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AdFreeState } from '../core/ad-free-state';
-import { getDebugPrinter, setDebugPrinter } from '../core/debug-print';
+import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
 import { createBrowserPlatform } from '../platform/browser';
 import { installPlatform, platform } from '../platform/platform';

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
-import { AdPlugin } from '../core/ad-plugin';
-import { debugPrint } from '../core/debug-print';
+import { debugPrint } from '../base/debug-print';
 import { RemoteConfig } from '../core/remote-config';
-import type { SplashAdCallbacks } from '../core/splash-ad-view';
+import type { SplashAdCallbacks } from '../ui/splash-ad-view';
 import { useDocumentTitle } from './use-document-title';
+import { AdPluginViews } from '../ui/ad-plugin-views';
 
 /** The splash advertisement, full screen, until the plug-in reports close or error. */
 export function SplashAdApp({ onFinished }: { onFinished: () => void }) {
@@ -23,7 +23,7 @@ export function SplashAdApp({ onFinished }: { onFinished: () => void }) {
         onFinished();
       },
     };
-    return new AdPlugin().splashView(RemoteConfig.instance.adSlotId('splash'), callbacks);
+    return new AdPluginViews().splashView(RemoteConfig.instance.adSlotId('splash'), callbacks);
   }, [onFinished]);
   return (
     <Box data-testid="splash-ad-page" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }}>

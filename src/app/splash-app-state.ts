@@ -1,6 +1,6 @@
 import { initAdPluginAtLaunch } from '../core/ad-launch-init';
-import { debugPrint } from '../core/debug-print';
-import { ChangeNotifier } from '../core/notifier';
+import { debugPrint } from '../base/debug-print';
+import { ChangeNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { platform } from '../platform/platform';
 import { SplashService } from './splash-service';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { buildAppTheme } from './theme';
-import { darkPalette, lightPalette, paletteOf } from './palette';
+import { darkPalette, lightPalette, paletteOf } from '../ui/palette';
 import { ThemeModeModel } from './theme-mode-model';
 
 let test: TestPlatform | null = null;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/notifier';
+import { ChangeNotifier } from '../base/notifier';
 import { platform } from '../platform/platform';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { ACCENT, relativeLuminance, type AppPalette } from './palette';
+import { ACCENT, relativeLuminance, type AppPalette } from '../ui/palette';
 
 /** The app's theme from one palette; its brightness follows the luminance of the page colour. */
 export function buildAppTheme(p: AppPalette): Theme {

@@ -6,12 +6,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { CancelToken, HttpClient, HttpClientError } from '../core/http-client';
-import { ValueNotifier } from '../core/notifier';
+import { ValueNotifier } from '../base/notifier';
 import type { UpdateInfo } from '../core/update-service';
 import { platform } from '../platform/platform';
 import { overlays, showDialog, showSnackBar, type DialogBuilder, type DialogOptions } from '../ui/overlay-host';
 import { useValue } from '../ui/use-notifier';
-import { ACCENT } from './palette';
+import { ACCENT } from '../ui/palette';
 
 const MIB = 1024 * 1024;
 

@@ -1,4 +1,4 @@
-import type { ValueNotifier } from '../core/notifier';
+import type { ValueNotifier } from '../base/notifier';
 import { TabPagePlaceholder } from '../ui/tab-page-placeholder';
 
 export interface HomePageProps {

@@ -1,7 +1,7 @@
 import { EventChannel } from '../platform/channels';
 import { platform } from '../platform/platform';
 import type { Messenger } from '../platform/types';
-import type { Stream, Subscription } from './stream';
+import type { Stream, Subscription } from '../base/stream';
 import { isJsonObject, valueText } from './value-text';
 
 export const AD_EVENT_CHANNEL = 'com.brellik.velto_plugin/adEvent';

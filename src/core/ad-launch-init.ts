@@ -1,5 +1,5 @@
 import { AdPlugin } from './ad-plugin';
-import { debugPrint } from './debug-print';
+import { debugPrint } from '../base/debug-print';
 import { RemoteConfig } from './remote-config';
 
 export const AD_INIT_TIMEOUT_MS = 5000;

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing/test
 import type { MethodHandler } from '../platform/types';
 import { AD_INIT_TIMEOUT_MS, initAdPluginAtLaunch } from './ad-launch-init';
 import { AD_METHOD_CHANNEL, AdPlugin, AdPluginPlatform } from './ad-plugin';
-import { resetDebugPrinter, setDebugPrinter } from './debug-print';
+import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { RemoteConfig } from './remote-config';
 
 let test: TestPlatform;

@@ -1,7 +1,4 @@
-import { createElement, type ReactElement } from 'react';
 import { MethodChannel } from '../platform/channels';
-import { NATIVE_AD_BOX_HEIGHT, NativeExpressAdView } from './native-express-ad-view';
-import { SplashAdView, type SplashAdCallbacks } from './splash-ad-view';
 
 export const AD_METHOD_CHANNEL = 'zt_plugin';
 
@@ -39,7 +36,7 @@ export class AdPluginPlatform {
   }
 }
 
-/** Stateless facade over the plug-in: create one wherever it is needed. */
+/** Stateless facade over the plug-in's calls: create one wherever it is needed (its views: `AdPluginViews`). */
 export class AdPlugin {
   init(appId: string): Promise<boolean | null> {
     return AdPluginPlatform.instance.init(appId);
@@ -51,13 +48,5 @@ export class AdPlugin {
 
   showInterstitial(adId: string): Promise<string | null> {
     return AdPluginPlatform.instance.interstitial(adId);
-  }
-
-  splashView(adId: string, callbacks: SplashAdCallbacks): ReactElement {
-    return createElement(SplashAdView, { adId, callbacks });
-  }
-
-  nativeExpressView(adId: string, width: number): ReactElement {
-    return createElement(NativeExpressAdView, { adId, width, height: NATIVE_AD_BOX_HEIGHT });
   }
 }

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { ContentApi } from './content-api';
-import { resetDebugPrinter, setDebugPrinter } from './debug-print';
+import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { decryptEnvelopeIfEncrypted } from './envelope';
 import { HttpClientError, type HttpAnswer } from './http-client';
 import { RemoteConfig } from './remote-config';

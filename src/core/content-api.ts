@@ -1,7 +1,7 @@
 import { readObjectList } from '../models/record-reader';
 import { VideoDetail } from '../models/video-detail';
 import type { VodPage } from '../models/vod-page';
-import { debugPrint } from './debug-print';
+import { debugPrint } from '../base/debug-print';
 import { decryptEnvelopeIfEncrypted } from './envelope';
 import { HttpClient, HttpClientError, requestUrl, type HttpAnswer, type RequestOptions } from './http-client';
 import { parseIntLoose } from './parse-int-loose';

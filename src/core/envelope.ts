@@ -1,5 +1,6 @@
 import { decryptPayload } from './decrypt-payload';
-import type { HttpAnswer, Interceptor } from './http-types';
+import type { HttpAnswer } from './http-types';
+import type { Interceptor } from './interceptor';
 import { RemoteConfig } from './remote-config';
 import { isJsonObject } from './value-text';
 

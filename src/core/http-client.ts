@@ -4,12 +4,14 @@ import { platform } from '../platform/platform';
 import { HttpStatusError, HttpTransportError, type DownloadResult, type HeaderList, type HttpResponse } from '../platform/types';
 import { CancelToken } from './cancel-token';
 import { describeTarget, HttpClientError, type HttpClientErrorKind } from './http-client-error';
-import type { HttpAnswer, Interceptor, RequestBody, RequestOptions, ResponseType } from './http-types';
+import type { HttpAnswer, RequestBody, RequestOptions, ResponseType } from './http-types';
+import type { Interceptor } from './interceptor';
 import { appendQuery, encodeQuery } from './query-string';
 
 export { CancelToken } from './cancel-token';
 export { HttpClientError, type HttpClientErrorKind } from './http-client-error';
-export type { HttpAnswer, Interceptor, RequestBody, RequestOptions, ResponseType } from './http-types';
+export type { HttpAnswer, RequestBody, RequestOptions, ResponseType } from './http-types';
+export type { Interceptor } from './interceptor';
 
 export interface HttpClientOptions {
   /** Until the answer's head arrives. */

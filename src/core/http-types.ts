@@ -1,6 +1,5 @@
 import type { HeaderList } from '../platform/types';
 import type { CancelToken } from './cancel-token';
-import type { HttpClientError } from './http-client-error';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
 
@@ -34,11 +33,4 @@ export interface HttpAnswer<T = unknown> {
   header(name: string): string | null;
   /** Decoded by `responseType`; interceptors may replace it. */
   data: T;
-}
-
-export interface Interceptor {
-  onRequest?(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
-  onResponse?(answer: HttpAnswer): HttpAnswer | Promise<HttpAnswer>;
-  /** Sees every failure; may change its answer, but the request stays failed. */
-  onError?(error: HttpClientError): void | Promise<void>;
 }

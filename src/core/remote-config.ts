@@ -1,10 +1,10 @@
-import { configUrl } from '../app/build-settings';
+import { configUrl } from '../base/build-settings';
 import { platform } from '../platform/platform';
 import { applyAdSlots } from './ad-slots';
 import { decryptPayload } from './decrypt-payload';
 import { defaultEndpointPath } from './endpoint-paths';
 import { HttpClient, HttpClientError } from './http-client';
-import { ChangeNotifier } from './notifier';
+import { ChangeNotifier } from '../base/notifier';
 import { tryParseIntText } from './parse-int-loose';
 import { appendQuery, encodeQuery } from './query-string';
 import { isJsonObject, valueText } from './value-text';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '../platform/testing/test-platform';
 import { AD_FREE_PERIOD_MS, AdFreeState } from './ad-free-state';
 import { AD_METHOD_CHANNEL } from './ad-plugin';
-import { resetDebugPrinter, setDebugPrinter } from './debug-print';
+import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { RemoteConfig } from './remote-config';
-import { overlays } from '../ui/overlay-host';
-import { RewardedAdFlow } from './rewarded-ad-flow';
+import { overlays, showSnackBar } from '../ui/overlay-host';
+import { REWARD_SNACK_MS, RewardedAdFlow } from './rewarded-ad-flow';
 import { installRewardAdTestbed, type RewardAdTestbed } from './testing/reward-ad-testbed';
 
 const NOW = Date.UTC(2025, 0, 1, 8, 0, 0);
@@ -22,6 +22,8 @@ function emit(onAdMethod: string, extra: Record<string, unknown> = {}) {
 async function screen(): Promise<RewardedAdFlow> {
   const flow = new RewardedAdFlow();
   flows.push(flow);
+  // What a mounted screen does with the flow's messages.
+  flow.snackMessages.listen((message) => showSnackBar(message, REWARD_SNACK_MS));
   await flow.reloadAdFree();
   return flow;
 }
@@ -145,6 +147,34 @@ describe('rewarded ads on a screen', () => {
     expect(AdFreeState.instance.watchCount).toBe(1);
     expect(test.prefs.getInt('ad_free_watch_count')).toBe(1);
     expect(titlePage.rewardLoading).toBe(false);
+  });
+
+  it.each([
+    ['reward, then close', ['onReward', 'onClose']],
+    ['close, then reward', ['onClose', 'onReward']],
+    ['reward twice around the close', ['onReward', 'onClose', 'onReward']],
+  ])('counts one reward per requested ad whatever the order: %s', async (_name, events) => {
+    const flow = await screen();
+    await flow.showRewardAd();
+    for (const event of events) emit(event);
+    await settle();
+    expect(AdFreeState.instance.watchCount).toBe(1);
+    expect(flow.rewardLoading).toBe(false);
+  });
+
+  it('a late reward belongs to the ad that was asked for last, not to an earlier screen', async () => {
+    const titlePage = await screen();
+    const mineTab = await screen();
+    await titlePage.showRewardAd();
+    emit('onClose'); // closed without a reward
+    await mineTab.showRewardAd();
+    emit('onClose');
+    emit('onReward');
+    await settle();
+    expect(AdFreeState.instance.watchCount).toBe(1);
+    emit('onReward'); // nobody asked for another
+    await settle();
+    expect(AdFreeState.instance.watchCount).toBe(1);
   });
 
   it('onVideoComplete counts nothing and keeps the flag until onClose', async () => {

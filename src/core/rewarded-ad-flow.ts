@@ -1,14 +1,17 @@
-import { showSnackBar } from '../ui/overlay-host';
 import { listenAdEvents, type RewardAdListener } from './ad-events';
 import { AdFreeState } from './ad-free-state';
 import { AdPlugin } from './ad-plugin';
-import { debugPrint } from './debug-print';
-import { ChangeNotifier } from './notifier';
+import { debugPrint } from '../base/debug-print';
+import { ChangeNotifier } from '../base/notifier';
 import { RemoteConfig } from './remote-config';
-import type { Subscription } from './stream';
+import { StreamController, type Subscription } from '../base/stream';
 
 export const REWARD_SLOT = 'reward';
-const SNACK_MS = 2000;
+/** How long the screen shows each of the flow's messages. */
+export const REWARD_SNACK_MS = 2000;
+
+/** The ad this process asked for last, and which flow asked: only that flow hears its events. */
+let currentRequest: { flow: RewardedAdFlow } | null = null;
 
 /**
  * The rewarded-ad side of a screen's ad-free card (the title page and the Mine tab each own one):
@@ -22,6 +25,11 @@ export class RewardedAdFlow extends ChangeNotifier {
   adFreeTick = 0;
   adFreeTicker: ReturnType<typeof setInterval> | null = null;
   adEventSubscription: Subscription | null = null;
+  /** The ad this flow asked for whose reward has not been counted yet. */
+  private request: { flow: RewardedAdFlow } | null = null;
+  private readonly messages = new StreamController<string>();
+  /** Short texts for the screen to show as snack bars (for `REWARD_SNACK_MS`). */
+  readonly snackMessages = this.messages.stream;
 
   constructor(readonly adFreeState: AdFreeState = AdFreeState.instance) {
     super();
@@ -29,6 +37,15 @@ export class RewardedAdFlow extends ChangeNotifier {
 
   private get shown(): boolean {
     return !this.disposed;
+  }
+
+  private say(message: string): void {
+    if (this.shown) this.messages.add(message);
+  }
+
+  /** This flow asked for the ad now playing (its close may already have come). */
+  private get ownsCurrentAd(): boolean {
+    return this.request !== null && currentRequest === this.request;
   }
 
   private setRewardLoading(value: boolean): void {
@@ -45,8 +62,9 @@ export class RewardedAdFlow extends ChangeNotifier {
   }
 
   listenRewardAds(): void {
-    // Several screens hear every event; only the one that asked for the ad acts on it,
-    // so a reward is counted once.
+    // Several screens hear every event; only the one that asked for the ad acts on it, so a
+    // reward is counted once. The plug-in may report the reward after the close, so the claim on
+    // the ad outlives the loading flag until the reward is counted or another ad is asked for.
     const mine = (run: () => void) => () => {
       if (this.rewardLoading && this.shown) run();
     };
@@ -62,10 +80,15 @@ export class RewardedAdFlow extends ChangeNotifier {
       onError: (code, message) =>
         mine(() => {
           debugPrint(`[AdFree] 激励广告错误: ${code} ${message}`);
+          this.request = null;
           this.setRewardLoading(false);
-          showSnackBar('广告加载失败，请稍后重试', SNACK_MS);
+          this.say('广告加载失败，请稍后重试');
         })(),
-      onReward: mine(() => void this.onRewardCompleted()),
+      onReward: () => {
+        if (!this.shown || !this.ownsCurrentAd) return;
+        this.request = null;
+        void this.onRewardCompleted();
+      },
     };
     this.adEventSubscription?.cancel();
     this.adEventSubscription = listenAdEvents(listener);
@@ -92,7 +115,7 @@ export class RewardedAdFlow extends ChangeNotifier {
     if (!this.shown) return;
     this.startAdFreeTicker();
     this.setRewardLoading(false);
-    if (this.adFreeState.isActive) showSnackBar('已激活 12 小时免广告', SNACK_MS);
+    if (this.adFreeState.isActive) this.say('已激活 12 小时免广告');
   }
 
   /** The card's button: one request at a time. */
@@ -100,17 +123,20 @@ export class RewardedAdFlow extends ChangeNotifier {
     if (this.rewardLoading) return;
     const config = RemoteConfig.instance;
     if (!config.isAdSlotEnabled(REWARD_SLOT)) {
-      if (this.shown) showSnackBar('广告位暂不可用', SNACK_MS);
+      this.say('广告位暂不可用');
       return;
     }
+    this.request = { flow: this };
+    currentRequest = this.request;
     this.setRewardLoading(true);
     try {
       await new AdPlugin().invokeRewardAd(config.adSlotId(REWARD_SLOT));
     } catch (error) {
       debugPrint(`[AdFree] reward 调用失败: ${error}`);
+      this.request = null;
       if (this.shown) {
         this.setRewardLoading(false);
-        showSnackBar('广告加载失败，请稍后重试', SNACK_MS);
+        this.say('广告加载失败，请稍后重试');
       }
     }
   }
@@ -119,6 +145,7 @@ export class RewardedAdFlow extends ChangeNotifier {
     this.adEventSubscription?.cancel();
     this.adEventSubscription = null;
     this.stopAdFreeTicker();
+    this.messages.close();
     super.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { AdFreeState, REWARDS_PER_PERIOD } from '../core/ad-free-state';
-import { ValueNotifier } from '../core/notifier';
+import { ValueNotifier } from '../base/notifier';
 import { RewardedAdFlow } from '../core/rewarded-ad-flow';
 
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdFreeState } from '../core/ad-free-state';
-import { resetDebugPrinter, setDebugPrinter } from '../core/debug-print';
-import { ValueNotifier } from '../core/notifier';
+import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
+import { ValueNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { installRewardAdTestbed, type RewardAdTestbed } from '../core/testing/reward-ad-testbed';
 import type { TestPlatform } from '../platform/testing/test-platform';

@@ -3,15 +3,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { ValueNotifier } from '../core/notifier';
+import type { ValueNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { REWARD_SLOT } from '../core/rewarded-ad-flow';
-import { usePalette } from '../app/use-palette';
+import { usePalette } from '../ui/use-palette';
 import { AppIcon } from '../ui/icons';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { TabPagePlaceholder } from '../ui/tab-page-placeholder';
 import { useNotifier, useValue } from '../ui/use-notifier';
 import { MinePageState } from './mine-page-state';
+import { useRewardSnackBars } from '../ui/use-reward-snack-bars';
 
 const ACTIVE_ICON = 0xf026f;
 const EARN_ICON = 0xf027e;
@@ -29,6 +30,7 @@ export function MinePage({ tabIndex, pageIndex }: MinePageProps) {
     return () => state.dispose();
   }, [state]);
   useNotifier(state);
+  useRewardSnackBars(state);
   const padding = pagePadding(useScreenWidth());
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,5 +1,5 @@
 import { HttpClientError } from '../core/http-client';
-import { ChangeNotifier } from '../core/notifier';
+import { ChangeNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { createServiceClient } from '../core/service-clients';
 import { isJsonObject } from '../core/value-text';

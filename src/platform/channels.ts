@@ -1,4 +1,4 @@
-import type { Stream } from '../core/stream';
+import type { Stream } from '../base/stream';
 import { platform } from './platform';
 
 /** System-side handle of a named method channel. */

@@ -2,7 +2,7 @@
  * The facilities the OS gives the app. System code reaches them only through `platform()`;
  * the Node implementation serves tests and the device host, the browser one talks to the host.
  */
-import type { Stream } from '../core/stream';
+import type { Stream } from '../base/stream';
 
 // ---------- preferences ----------
 

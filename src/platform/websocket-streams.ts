@@ -1,4 +1,4 @@
-import { StreamController } from '../core/stream';
+import { StreamController } from '../base/stream';
 import type { PlatformWebSocket } from './types';
 
 /** What a platform's socket reports, fed in by its event handlers. */

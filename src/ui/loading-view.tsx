@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../app/use-palette';
-import { ACCENT } from '../app/palette';
+import { usePalette } from './use-palette';
+import { ACCENT } from './palette';
 
 /** A 40-pixel spinner with a 3-pixel stroke (MUI's thickness is relative to a 44-unit box). */
 export const LOADING_SPINNER_THICKNESS = (3 * 44) / 40;

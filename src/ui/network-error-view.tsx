@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../app/use-palette';
+import { usePalette } from './use-palette';
 import { AppIcon } from './icons';
 
 /** The shared error view of every screen that loads from the network. */

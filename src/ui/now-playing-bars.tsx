@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { ACCENT } from '../app/palette';
+import { ACCENT } from './palette';
 
 const BOX_HEIGHT = 10;
 const FACTORS = [0.6, 1.0, 0.8] as const;

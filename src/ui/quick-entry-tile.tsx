@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { usePalette } from '../app/use-palette';
+import { usePalette } from './use-palette';
 import { easeOut, tweenSequence } from './curves';
 import { AppIcon } from './icons';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { usePalette } from '../app/use-palette';
+import { usePalette } from './use-palette';
 import { pagePadding, useScreenWidth } from './screen-width';
 
 /** A static skeleton block; 'full' takes the whole available width. */

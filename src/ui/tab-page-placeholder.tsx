@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { usePalette } from '../app/use-palette';
+import { usePalette } from './use-palette';
 
 /** What a tab shows until its screen is built. */
 export function TabPagePlaceholder({ label }: { label: string }) {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { usePalette } from '../app/use-palette';
+import { usePalette } from './use-palette';
 
 /** A small rounded one-line label of the title page header (category, language, year, region). */
 export function TitleInfoTag({ text }: { text: string }) {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier, ValueNotifier } from '../core/notifier';
+import type { ChangeNotifier, ValueNotifier } from '../base/notifier';
 
 /** Re-renders the component whenever the notifier notifies. */
 export function useNotifier(notifier: ChangeNotifier): number {

@@ -1,4 +1,4 @@
-import type { SplashAdCallbacks } from '../splash-ad-view';
+import type { SplashAdCallbacks } from '../../ui/splash-ad-view';
 
 /** Splash callbacks that record each call, with its arguments, in order. */
 export function recordSplashCallbacks(): { cb: SplashAdCallbacks; calls: unknown[][] } {

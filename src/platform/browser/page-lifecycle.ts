@@ -1,4 +1,4 @@
-import { StreamController, type Stream } from '../../core/stream';
+import { StreamController, type Stream } from '../../base/stream';
 import type { AppLifecycleState } from '../types';
 
 /** Application lifecycle from Page Visibility: shown is resumed; hidden passes through inactive to paused. */

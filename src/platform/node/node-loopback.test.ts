@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { resetDebugPrinter, setDebugPrinter } from '../../core/debug-print';
+import { resetDebugPrinter, setDebugPrinter } from '../../base/debug-print';
 import { rawRequest } from '../testing/raw-request';
 import { freePort } from '../testing/test-server';
 import { HttpTransportError, type LoopbackHandler, type LoopbackServer } from '../types';

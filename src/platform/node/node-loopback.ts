@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { debugPrint } from '../../core/debug-print';
+import { debugPrint } from '../../base/debug-print';
 import { normaliseHeaders } from '../http-guards';
 import type { Loopback, LoopbackHandler, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../types';
 import { rawHeaderList } from './raw-headers';

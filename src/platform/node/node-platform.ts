@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { release, type } from 'node:os';
 import { join } from 'node:path';
-import { StreamController, type Stream } from '../../core/stream';
+import { StreamController, type Stream } from '../../base/stream';
 import { isHttpUrl } from '../http-guards';
 import { createMessenger, createPlatformViews } from '../messenger';
 import type { AppLifecycleState, Directories, Platform, Preferences } from '../types';

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resetDebugPrinter, setDebugPrinter } from '../../core/debug-print';
+import { resetDebugPrinter, setDebugPrinter } from '../../base/debug-print';
 import { createNodePreferences } from './node-preferences';
 
 describe('createNodePreferences', () => {

@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { debugPrint } from '../../core/debug-print';
+import { debugPrint } from '../../base/debug-print';
 import type { Preferences } from '../types';
 import { writeFileAtomic } from './atomic-write';
 import { createTypedPreferences, decodePrefEntry, encodePrefEntry, type PrefEntries } from './typed-preferences';

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listenAdEvents, type RewardAdListener } from '../../core/ad-events';
 import { AdPlugin, AdPluginPlatform } from '../../core/ad-plugin';
-import type { Subscription } from '../../core/stream';
+import type { Subscription } from '../../base/stream';
 import { recordSplashCallbacks } from '../../core/testing/splash-callbacks';
 import { installTestPlatform, type TestPlatform } from '../testing/test-platform';
 import { adStandInTestHooks, registerAdStandIn } from './ad-stand-in';
+import { AdPluginViews } from '../../ui/ad-plugin-views';
 
 let test: TestPlatform;
 let events: unknown[][];
@@ -109,7 +110,7 @@ describe('plug-in methods', () => {
 describe('embedded views', () => {
   it('the splash shows "跳过" and closes itself after 5 s', async () => {
     const { cb, calls } = recordSplashCallbacks();
-    const { container } = render(new AdPlugin().splashView('s-1', cb));
+    const { container } = render(new AdPluginViews().splashView('s-1', cb));
     await advance(300);
     expect(calls).toEqual([['onLoaded'], ['onShow']]);
     expect(container.textContent).toContain('模拟广告');
@@ -123,7 +124,7 @@ describe('embedded views', () => {
 
   it('"跳过" closes the splash at once', async () => {
     const { cb, calls } = recordSplashCallbacks();
-    render(new AdPlugin().splashView('s-1', cb));
+    render(new AdPluginViews().splashView('s-1', cb));
     await advance(300);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^跳过/ })));
     await advance(0);
@@ -135,13 +136,13 @@ describe('embedded views', () => {
   it('a splash told to report an error ends with that code', async () => {
     adStandInTestHooks.errorNext(5, 'timeout', 'splash');
     const { cb, calls } = recordSplashCallbacks();
-    render(new AdPlugin().splashView('s-1', cb));
+    render(new AdPluginViews().splashView('s-1', cb));
     await advance(300);
     expect(calls).toEqual([['onError', 5, 'timeout']]);
   });
 
   it('the native card closes on its mark', async () => {
-    const { container } = render(new AdPlugin().nativeExpressView('n-1', 360));
+    const { container } = render(new AdPluginViews().nativeExpressView('n-1', 360));
     await advance(300);
     expect(container.textContent).toContain('模拟广告');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭广告' })));

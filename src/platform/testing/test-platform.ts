@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { StreamController } from '../../core/stream';
+import { StreamController } from '../../base/stream';
 import { createNodePlatform } from '../node/node-platform';
 import { installPlatform } from '../platform';
 import type { AppLifecycleState, Http, Platform, Preferences } from '../types';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { PlatformViewBox } from './ad-platform-view';
-import { isJsonObject, valueText } from './value-text';
+import { isJsonObject, valueText } from '../core/value-text';
 
 export const SPLASH_AD_VIEW = 'com.brellik.velto_plugin/SplashAdView';
 

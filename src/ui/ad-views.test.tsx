@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
-import { AdPlugin } from './ad-plugin';
 import { NATIVE_EXPRESS_AD_VIEW, NativeExpressAdView } from './native-express-ad-view';
 import { SPLASH_AD_VIEW } from './splash-ad-view';
-import { recordSplashCallbacks } from './testing/splash-callbacks';
+import { recordSplashCallbacks } from '../core/testing/splash-callbacks';
+import { AdPluginViews } from './ad-plugin-views';
 
 let test: TestPlatform;
 let created: Array<{ type: string; params: unknown; disposed: boolean }>;
@@ -42,7 +42,7 @@ describe('native-express view', () => {
   });
 
   it('the plug-in facade builds it 250 high', () => {
-    render(new AdPlugin().nativeExpressView('n-2', 400));
+    render(new AdPluginViews().nativeExpressView('n-2', 400));
     expect(created[0].params).toEqual({ viewWidth: 400, viewHeight: 250, adId: 'n-2' });
   });
 
@@ -68,7 +68,7 @@ describe('native-express view', () => {
 describe('splash view', () => {
   it('maps the native calls onto the callbacks and hides on close', async () => {
     const { cb, calls } = recordSplashCallbacks();
-    const { container } = render(new AdPlugin().splashView('s-1', cb));
+    const { container } = render(new AdPluginViews().splashView('s-1', cb));
     expect(created[0].params).toEqual({ adId: 's-1' });
     for (const m of ['onLoaded', 'onExposure', 'onClick', 'onSkipped']) await nativeCall(SPLASH_AD_VIEW, m);
     expect(container.childElementCount).toBe(1);
@@ -83,7 +83,7 @@ describe('splash view', () => {
     ['no map at all', 'oops', ['onError', -1, '']],
   ])('an error with %s still ends the phase', async (_name, args, expected) => {
     const { cb, calls } = recordSplashCallbacks();
-    const { container } = render(new AdPlugin().splashView('s-1', cb));
+    const { container } = render(new AdPluginViews().splashView('s-1', cb));
     await nativeCall(SPLASH_AD_VIEW, 'onError', args);
     expect(calls).toEqual([expected]);
     expect(container.childElementCount).toBe(0);
@@ -91,7 +91,7 @@ describe('splash view', () => {
 
   it('gives its channel up when it goes away', async () => {
     const onClose = vi.fn();
-    const { unmount } = render(new AdPlugin().splashView('s-1', { ...recordSplashCallbacks().cb, onClose }));
+    const { unmount } = render(new AdPluginViews().splashView('s-1', { ...recordSplashCallbacks().cb, onClose }));
     unmount();
     await expect(test.platform.messenger.invokeMethod(SPLASH_AD_VIEW, 'onClose')).rejects.toThrow();
     expect(onClose).not.toHaveBeenCalled();
