@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from '../base/notifier';
-import { overlays } from '../ui/overlay-host';
-import { useNotifier } from '../ui/use-notifier';
+import { overlays } from './overlay-host';
+import { useNotifier } from './use-notifier';
 
 /** Asked before the back action pops a page; answering false keeps the page. */
 export type BackHandler = () => boolean | Promise<boolean>;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overlays, showDialog } from '../ui/overlay-host';
+import { overlays, showDialog } from './overlay-host';
 import { AppNavigator, NavigatorView, useOnBackPressed } from './navigator';
 
 function Page({ name, keep = false }: { name: string; keep?: boolean }) {
