@@ -33,7 +33,7 @@ export class ScrollController {
   }
 
   stop(): void {
-    cancelAnimationFrame(this.frame);
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
   }
 
