@@ -81,6 +81,8 @@ describeInChromium('global chat room, two devices over wss', () => {
 
     for (const [index, page] of pages.entries()) {
       await expect.poll(() => page.locator('[data-chat-message]').count()).toBe(31);
+      // Each arrival scrolls the list to its end.
+      await expect.poll(() => page.locator('[data-chat-list]').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
       const shown = await shownMessages(page);
       expect(shown.map((m) => m.content)).toEqual(order);
       for (const message of shown.slice(1)) {
