@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { projectRoot } from '../scripts/build-app';
-import { describeInChromium, startDevicesSession, type DevicesSession } from './harness';
+import { describeInChromium, useDevicesSession, type DevicesSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
 const GREEN = '#10B981';
@@ -29,25 +29,22 @@ function serverContents(session: DevicesSession): string[] {
 }
 
 describeInChromium('global chat room, two devices over wss', () => {
-  let session: DevicesSession;
   const pages: Page[] = [];
   const pageErrors: string[] = [];
-
-  beforeAll(async () => {
+  let session: DevicesSession;
+  const started = useDevicesSession(2, { context: { timezoneId: 'Asia/Shanghai' } }, async (devices) => {
+    session = devices;
     await mkdir(artefacts, { recursive: true });
-    session = await startDevicesSession(2, { context: { timezoneId: 'Asia/Shanghai' } });
-    session.demo.state.ad.enabled = false;
-    session.demo.chat.resetHistory();
-    const herald = await session.demo.chat.addUser('小助手');
+    // Straight to the tab shell: the splash ad has its own tests.
+    devices.demo.state.ad.enabled = false;
+    devices.demo.chat.resetHistory();
+    const herald = await devices.demo.chat.addUser('小助手');
     herald.say('欢迎来到聊天室');
-    await vi.waitFor(() => expect(session.demo.chat.history).toHaveLength(1));
-  });
-  afterAll(async () => {
-    await session?.close();
+    await vi.waitFor(() => expect(devices.demo.chat.history).toHaveLength(1));
   });
 
   it('opens from the home entry, shows the history and connects on both devices', async () => {
-    for (const device of session.devices) {
+    for (const device of started().devices) {
       const page = await device.openApp();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.getByRole('button', { name: '聊天室' }).click({ timeout: 30_000 });
