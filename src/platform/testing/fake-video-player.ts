@@ -28,6 +28,8 @@ export interface FakeVideoPlayerOptions {
   stepMs?: number;
   /** Refuse `setDataSource` outside idle, as the real player does (default false). */
   refuseDataSourceOutsideIdle?: boolean;
+  /** A picture element for view tests (jsdom). */
+  surface?: HTMLVideoElement;
 }
 
 type RefusableMethod = 'setDataSource' | 'prepare' | 'start' | 'pause' | 'seekTo' | 'setSpeed' | 'setVolume' | 'stop' | 'reset' | 'release';
@@ -59,6 +61,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly bufferedPositionStream = this.core.buffered.stream;
 
   constructor(readonly settings: FakeVideoPlayerOptions = {}) {}
+
+  get surface(): HTMLVideoElement | null {
+    return this.settings.surface ?? null;
+  }
 
   get value(): VideoPlayerValue {
     return this.core.value;
