@@ -1,4 +1,5 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { demoSettings } from './settings';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -14,6 +15,8 @@ export interface DemoState {
   update: UpdateDemoState;
   /** Types of the announcements `bulletin` serves, in order ("info", "warning", "error"); none by default. */
   bulletinTypes: string[];
+  /** The configuration's `chat` section; the service fills in its chat server's address. */
+  chat: { enabled: string; url: string };
   /** Usage reports received, oldest first. */
   statsReports: unknown[];
 }
@@ -32,5 +35,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     update: defaultUpdateState(),
     bulletinTypes: [],
     statsReports: [],
+    chat: { ...demoSettings.chat },
   };
 }
