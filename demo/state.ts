@@ -1,4 +1,5 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -16,6 +17,8 @@ export interface DemoState {
   bulletinTypes: string[];
   /** Usage reports received, oldest first. */
   statsReports: unknown[];
+  /** The danmaku and sticker store: the seeded scene's switch and what clients sent. */
+  danmaku: DanmakuDemoState;
 }
 
 export interface DemoOptions {
@@ -32,5 +35,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     update: defaultUpdateState(),
     bulletinTypes: [],
     statsReports: [],
+    danmaku: defaultDanmakuState(),
   };
 }
