@@ -2,13 +2,25 @@ import type { Route } from './route';
 import { appConfigRoutes } from './routes/app-config';
 import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
+import { danmuRoutes } from './routes/danmu';
 import { demoStateRoutes } from './routes/demo-state';
 import { mediaRoutes } from './routes/media';
 import { statsRoutes } from './routes/stats';
+import { tickRoutes } from './routes/tick';
 import { updateRoutes } from './routes/update';
 
 /** Every endpoint of the demo service; new route modules are listed here. */
-export const routes: readonly Route[] = [...appConfigRoutes, ...demoStateRoutes, ...mediaRoutes, ...updateRoutes, ...bulletinRoutes, ...statsRoutes, ...chatControlRoutes];
+export const routes: readonly Route[] = [
+  ...appConfigRoutes,
+  ...demoStateRoutes,
+  ...mediaRoutes,
+  ...updateRoutes,
+  ...bulletinRoutes,
+  ...statsRoutes,
+  ...chatControlRoutes,
+  ...danmuRoutes,
+  ...tickRoutes,
+];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {
   let pathMatched = false;

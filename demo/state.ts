@@ -1,5 +1,6 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
 import { demoSettings } from './settings';
+import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -19,6 +20,8 @@ export interface DemoState {
   chat: { enabled: string; url: string };
   /** Usage reports received, oldest first. */
   statsReports: unknown[];
+  /** The danmaku and sticker store: the seeded scene's switch and what clients sent. */
+  danmaku: DanmakuDemoState;
 }
 
 export interface DemoOptions {
@@ -36,5 +39,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     bulletinTypes: [],
     statsReports: [],
     chat: { ...demoSettings.chat },
+    danmaku: defaultDanmakuState(),
   };
 }
