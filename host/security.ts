@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 export interface Refusal {
   status: 400 | 401 | 403;
@@ -28,6 +28,15 @@ export function appOrigins(port: number): string[] {
   return allowedHosts(port).map((h) => `http://${h}`);
 }
 
+/**
+ * The request's one `Host` value from its raw header lines; null when it has none or several
+ * (Node keeps only the first, so a good one in front would hide an evil one behind).
+ */
+export function soleHost(rawHeaders: readonly string[]): string | null {
+  const values = rawHeaders.filter((_, i) => i % 2 === 1 && rawHeaders[i - 1].toLowerCase() === 'host');
+  return values.length === 1 ? values[0] : null;
+}
+
 /** `host` is the request's `Host` value, as it came. */
 export function checkHost(host: string | null | undefined, port: number): Refusal | null {
   if (!host || !allowedHosts(port).includes(host.toLowerCase())) return { status: 400, message: 'Unexpected Host' };
@@ -43,14 +52,14 @@ export function checkOrigin(origin: string | null | undefined, origins: readonly
 
 /** The guard every device call and the device socket pass through. */
 export function checkDeviceCall(
-  headers: IncomingHttpHeaders,
+  req: Pick<IncomingMessage, 'headers' | 'rawHeaders'>,
   port: number,
   secret: string,
   givenSecret: string | null | undefined,
 ): Refusal | null {
   return (
-    checkHost(headers.host, port) ??
-    checkOrigin(headers.origin, appOrigins(port)) ??
+    checkHost(soleHost(req.rawHeaders), port) ??
+    checkOrigin(req.headers.origin, appOrigins(port)) ??
     (secretMatches(givenSecret, secret) ? null : { status: 401, message: 'Missing or wrong device secret' })
   );
 }
