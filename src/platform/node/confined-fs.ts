@@ -72,10 +72,10 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function withHandle<T>(handle: Promise<FileHandle>, use: (handle: FileHandle) => Promise<T>): Promise<T> {
+async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHandle) => Promise<T>): Promise<T> {
   const h = await handle;
   try {
-    return await use(h);
+    return await act(h);
   } finally {
     await h.close();
   }
