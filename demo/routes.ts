@@ -3,11 +3,12 @@ import { appConfigRoutes } from './routes/app-config';
 import { bulletinRoutes } from './routes/bulletin';
 import { demoStateRoutes } from './routes/demo-state';
 import { mediaRoutes } from './routes/media';
+import { proxyMediaRoutes } from './routes/proxy-media';
 import { statsRoutes } from './routes/stats';
 import { updateRoutes } from './routes/update';
 
 /** Every endpoint of the demo service; new route modules are listed here. */
-export const routes: readonly Route[] = [...appConfigRoutes, ...demoStateRoutes, ...mediaRoutes, ...updateRoutes, ...bulletinRoutes, ...statsRoutes];
+export const routes: readonly Route[] = [...appConfigRoutes, ...demoStateRoutes, ...proxyMediaRoutes, ...mediaRoutes, ...updateRoutes, ...bulletinRoutes, ...statsRoutes];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {
   let pathMatched = false;
