@@ -5,6 +5,7 @@ import { chatControlRoutes } from './routes/chat-controls';
 import { danmuRoutes } from './routes/danmu';
 import { demoStateRoutes } from './routes/demo-state';
 import { mediaRoutes } from './routes/media';
+import { proxyMediaRoutes } from './routes/proxy-media';
 import { statsRoutes } from './routes/stats';
 import { tickRoutes } from './routes/tick';
 import { updateRoutes } from './routes/update';
@@ -13,6 +14,7 @@ import { updateRoutes } from './routes/update';
 export const routes: readonly Route[] = [
   ...appConfigRoutes,
   ...demoStateRoutes,
+  ...proxyMediaRoutes,
   ...mediaRoutes,
   ...updateRoutes,
   ...bulletinRoutes,
