@@ -1,4 +1,5 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -16,6 +17,8 @@ export interface DemoState {
   bulletinTypes: string[];
   /** Usage reports received, oldest first. */
   statsReports: unknown[];
+  /** What `batch_info` knows of each title id (as text). */
+  batchInfo: Record<string, BatchInfoTitle>;
 }
 
 export interface DemoOptions {
@@ -32,5 +35,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     update: defaultUpdateState(),
     bulletinTypes: [],
     statsReports: [],
+    batchInfo: defaultBatchInfoTitles(),
   };
 }
