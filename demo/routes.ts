@@ -1,5 +1,6 @@
 import type { Route } from './route';
 import { appConfigRoutes } from './routes/app-config';
+import { batchInfoRoutes } from './routes/batch-info';
 import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
 import { danmuRoutes } from './routes/danmu';
@@ -22,6 +23,7 @@ export const routes: readonly Route[] = [
   ...chatControlRoutes,
   ...danmuRoutes,
   ...tickRoutes,
+  ...batchInfoRoutes,
 ];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {

@@ -1,6 +1,7 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
 import { demoSettings } from './settings';
 import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
+import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -22,6 +23,8 @@ export interface DemoState {
   statsReports: unknown[];
   /** The danmaku and sticker store: the seeded scene's switch and what clients sent. */
   danmaku: DanmakuDemoState;
+  /** What `batch_info` knows of each title id (as text). */
+  batchInfo: Record<string, BatchInfoTitle>;
 }
 
 export interface DemoOptions {
@@ -40,5 +43,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     statsReports: [],
     chat: { ...demoSettings.chat },
     danmaku: defaultDanmakuState(),
+    batchInfo: defaultBatchInfoTitles(),
   };
 }
