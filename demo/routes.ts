@@ -1,13 +1,28 @@
 import type { Route } from './route';
 import { appConfigRoutes } from './routes/app-config';
 import { bulletinRoutes } from './routes/bulletin';
+import { catalogueRoutes } from './routes/catalogue';
+import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
+import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
+import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
 import { updateRoutes } from './routes/update';
 
 /** Every endpoint of the demo service; new route modules are listed here. */
-export const routes: readonly Route[] = [...appConfigRoutes, ...demoStateRoutes, ...mediaRoutes, ...updateRoutes, ...bulletinRoutes, ...statsRoutes];
+export const routes: readonly Route[] = [
+  ...appConfigRoutes,
+  ...demoStateRoutes,
+  ...mediaRoutes,
+  ...updateRoutes,
+  ...bulletinRoutes,
+  ...statsRoutes,
+  ...catalogueRoutes,
+  ...parseRoutes,
+  ...commentRoutes,
+  ...guardedMediaRoutes,
+];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {
   let pathMatched = false;

@@ -1,4 +1,5 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -16,6 +17,11 @@ export interface DemoState {
   bulletinTypes: string[];
   /** Usage reports received, oldest first. */
   statsReports: unknown[];
+  /** Views counted by `hit`, by title id. */
+  hits: Record<string, number>;
+  comments: CommentsDemoState;
+  /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
+  guardedMedia: { served: number; refused: number };
 }
 
 export interface DemoOptions {
@@ -32,5 +38,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     update: defaultUpdateState(),
     bulletinTypes: [],
     statsReports: [],
+    hits: {},
+    comments: defaultCommentsState(),
+    guardedMedia: { served: 0, refused: 0 },
   };
 }

@@ -59,7 +59,7 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start <= end && start < size ? { start, end } : 'bad';
 }
 
-async function serveMedia(ctx: DemoContext): Promise<void> {
+export async function serveMedia(ctx: DemoContext): Promise<void> {
   const file = await mediaFile(ctx.url.pathname);
   const info = file ? await stat(file) : null;
   if (!file || !info?.isFile()) {
