@@ -35,6 +35,8 @@ export interface AppSession {
   host: { port: number; url: string };
   /** "http://127.0.0.1:<host port>/" */
   appUrl: string;
+  /** The host's data folder (its documents folder is `documents/` in it). */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   /** A new blank page whose errors are printed with the test output. */
@@ -75,6 +77,7 @@ export async function startAppSession(options: { demo?: DemoOptions } = {}): Pro
       demo,
       host,
       appUrl,
+      dataDir,
       browser,
       context,
       newPage,
