@@ -1,13 +1,17 @@
 import { Comment, type CommentPage } from '../models/comment';
+import type { DanmakuRecord } from '../models/danmaku-record';
 import { readObjectList } from '../models/record-reader';
+import type { StickerRecord } from '../models/sticker-record';
 import { VideoDetail } from '../models/video-detail';
 import type { VodPage } from '../models/vod-page';
 import { debugPrint } from '../base/debug-print';
+import * as danmakuCalls from './danmaku-calls';
 import { decryptEnvelopeIfEncrypted } from './envelope';
 import { HttpClient, HttpClientError, requestUrl, type HttpAnswer, type RequestOptions } from './http-client';
 import { parseIntLoose } from './parse-int-loose';
 import { readParseResult, type ParseResult } from './parse-result';
 import { RemoteConfig } from './remote-config';
+import * as stickerCalls from './sticker-calls';
 import { isJsonObject } from './value-text';
 
 export interface VodListQuery {
@@ -138,5 +142,21 @@ export class ContentApi {
     const answer = await this.client.post(RemoteConfig.endpointUrl('comment'), { action: 'up', comment_id: String(commentId) });
     const data = dataObject(answer);
     return { up: parseIntLoose(data['up']), down: parseIntLoose(data['down']) };
+  }
+
+  queryDanmaku(startMs: number, endMs: number, episode: number, urlMd5: string, vodName: string): Promise<DanmakuRecord[]> {
+    return danmakuCalls.queryDanmaku(this.client, startMs, endMs, episode, urlMd5, vodName);
+  }
+
+  sendDanmaku(color: string, content: string, episode: number, timeMs: number, type: number, urlMd5: string, vodName: string): Promise<number | null> {
+    return danmakuCalls.sendDanmaku(this.client, color, content, episode, timeMs, type, urlMd5, vodName);
+  }
+
+  loadStickers(episode: number, urlMd5: string, vodId: number): Promise<StickerRecord[]> {
+    return stickerCalls.loadStickers(this.client, episode, urlMd5, vodId);
+  }
+
+  sendSticker(emoji: string, episode: number, posX: number, posY: number, rotation: number, scale: number, timeMs: number, urlMd5: string, vodId: number): Promise<boolean> {
+    return stickerCalls.sendSticker(this.client, emoji, episode, posX, posY, rotation, scale, timeMs, urlMd5, vodId);
   }
 }

@@ -10,6 +10,7 @@ describe('parseIntLoose', () => {
     ['0x1F', 31],
     ['-0x10', -16],
     ['-0', 0],
+    [-0, 0],
     ['abc', 0],
     [null, 0],
     [undefined, 0],

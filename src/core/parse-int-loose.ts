@@ -20,7 +20,8 @@ export function tryParseIntText(text: string): number | null {
 
 /** The API sends integer fields as numbers or texts: an integer as it is, else parsed from its text form, else 0. */
 export function parseIntLoose(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  // + 0 turns a negative zero into 0, as the text "-0" reads.
+  if (typeof value === 'number' && Number.isInteger(value)) return value + 0;
   return tryParseIntText(valueText(value)) ?? 0;
 }
 

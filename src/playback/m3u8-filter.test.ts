@@ -38,6 +38,7 @@ describe('resolvePlaylistUrl', () => {
     ['/x/1.ts', 'http://cdn.example:8080/x/1.ts'],
     ['//other.example/x.ts', 'http://other.example/x.ts'],
     ['https://elsewhere/x.ts', 'https://elsewhere/x.ts'],
+    ['data:text/plain;base64,AAAA', 'data:text/plain;base64,AAAA'],
     ['./c/../d/./2.ts?k=a/../b', 'http://cdn.example:8080/a/b/d/2.ts?k=a/../b'],
     ['../../../../up.ts', 'http://cdn.example:8080/up.ts'],
   ])('%s', (reference, expected) => {

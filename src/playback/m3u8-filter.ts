@@ -54,13 +54,9 @@ function isUriLine(trimmed: string): boolean {
   return trimmed !== '' && !trimmed.startsWith('#');
 }
 
-function absolute(base: string, uri: string): string {
-  return uri.startsWith('http://') || uri.startsWith('https://') ? uri : resolvePlaylistUrl(base, uri);
-}
-
 /** A tag line with its relative `URI="…"` made absolute; other lines unchanged. */
 function absoluteTag(line: string, base: string): string {
-  return isUriTag(line.trim()) ? mapUriAttribute(line, (uri) => absolute(base, uri)) : line;
+  return isUriTag(line.trim()) ? mapUriAttribute(line, (uri) => resolvePlaylistUrl(base, uri)) : line;
 }
 
 export function isMasterPlaylist(text: string): boolean {
@@ -175,11 +171,11 @@ export function runFilterRules(text: string, url: string, rules: readonly unknow
       if (reason !== null) {
         notes.push(`  #${notes.length + 1} dur=${duration}s ts=${next} <- ${reason}`);
       } else {
-        out.push(line, absolute(url, next));
+        out.push(line, resolvePlaylistUrl(url, next));
       }
       i++;
     } else if (isUriLine(trimmed)) {
-      out.push(absolute(url, trimmed));
+      out.push(resolvePlaylistUrl(url, trimmed));
     } else {
       out.push(absoluteTag(line, url));
     }

@@ -1,5 +1,6 @@
-function isAbsoluteHttp(reference: string): boolean {
-  return reference.startsWith('http://') || reference.startsWith('https://');
+/** Whether a reference names its own scheme ("https:", "data:", "skd:"): nothing of a base applies to it. */
+export function hasScheme(reference: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(reference);
 }
 
 /**
@@ -7,7 +8,7 @@ function isAbsoluteHttp(reference: string): boolean {
  * `new URL`, so a reference keeps its own spelling (its query, its escapes) as the server wrote it.
  */
 export function resolvePlaylistUrl(base: string, reference: string): string {
-  if (isAbsoluteHttp(reference)) return reference;
+  if (hasScheme(reference)) return reference;
   const url = new URL(base);
   const scheme = url.protocol.slice(0, -1);
   // A network-path reference names its own host: it takes the scheme and nothing else of the base.

@@ -310,7 +310,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
       if (!info) throw new SourceFailure('missing file');
       session.index = await tsIndexOf(location.path, info);
       if (!this.live(session)) return;
-      if (session.index.durationMs > 0) this.core.update({ duration: session.index.durationMs });
     }
     await this.loadTs(session, 0, null);
   }

@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from '../base/notifier';
-import { overlays } from '../ui/overlay-host';
-import { PageCoveredContext } from '../ui/page-covered';
-import { useNotifier } from '../ui/use-notifier';
+import { overlays } from './overlay-host';
+import { PageCoveredContext } from './page-covered';
+import { useNotifier } from './use-notifier';
 
 /** Asked before the back action pops a page; answering false keeps the page. */
 export type BackHandler = () => boolean | Promise<boolean>;

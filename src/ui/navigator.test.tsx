@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overlays, showDialog } from '../ui/overlay-host';
-import { usePageCovered } from '../ui/page-covered';
+import { overlays, showDialog } from './overlay-host';
+import { usePageCovered } from './page-covered';
 import { AppNavigator, NavigatorView, useOnBackPressed } from './navigator';
 
 function Page({ name, keep = false }: { name: string; keep?: boolean }) {
