@@ -1,12 +1,22 @@
-import type { AdFreeState } from '../core/ad-free-state';
-import type { ContentApi } from '../core/content-api';
-import type { RemoteConfig } from '../core/remote-config';
-import type { Episode } from '../models/episode';
-import type { PlayLineMeta } from '../models/play-line-meta';
-import type { VideoDetail } from '../models/video-detail';
-import type { VideoPlayer } from '../platform/video-player';
-import type { CommentLikeStore } from '../playback/comment-like-store';
-import type { FilterUrlResult, SectionMap } from '../playback/m3u8-filter';
+import { AdFreeState } from '../core/ad-free-state';
+import { ContentApi } from '../core/content-api';
+import { RemoteConfig } from '../core/remote-config';
+import { HistoryStore } from '../library/history-store';
+import {
+  recordWatchHistory,
+  refreshFavoriteState,
+  refreshFollowState,
+  toggleFavorite,
+  toggleFollow,
+  type LibraryPageHost,
+} from '../library/title-library-hooks';
+import { DownloadManager } from '../offline/download-manager';
+import { createVideoPlayer, type VideoPlayer } from '../platform/video-player';
+import { CommentLikeStore } from '../playback/comment-like-store';
+import type { DanmakuApi } from '../playback/danmaku-page';
+import { DeviceChannels } from '../playback/device-channels';
+import { HlsProxy, wrapPlaylistForProxy } from '../playback/hls-proxy';
+import { filterPlaylistUrl, type FilterUrlResult, type SectionMap } from '../playback/m3u8-filter';
 import type { ResumeHistoryEntry } from '../playback/resume-hint';
 
 /** The local HLS proxy as the title page uses it. */
@@ -32,28 +42,12 @@ export interface TitlePageDownloads {
   readonly tasks: readonly CachedEpisodeTask[];
 }
 
-/** The page fields the history, favourite and follow hooks work over. */
-export interface LibraryPageFields {
-  readonly disposed: boolean;
-  readonly activeItem: VideoDetail | null;
-  readonly vodId: number | null;
-  readonly currentEpisodeIndex: number | null;
-  readonly lineKey: string | null;
-  readonly position: number;
-  readonly duration: number;
-  isFavorite: boolean;
-  isFollowed: boolean;
-  currentEpisodes(): readonly Episode[];
-  currentLineMeta(): PlayLineMeta | null;
-  notifyListeners(): void;
-}
-
 export interface TitlePageLibrary {
-  recordWatchHistory(page: LibraryPageFields): Promise<void>;
-  refreshFavoriteState(page: LibraryPageFields): Promise<void>;
-  toggleFavorite(page: LibraryPageFields): Promise<void>;
-  refreshFollowState(page: LibraryPageFields): Promise<void>;
-  toggleFollow(page: LibraryPageFields): Promise<void>;
+  recordWatchHistory(page: LibraryPageHost): Promise<void>;
+  refreshFavoriteState(page: LibraryPageHost): Promise<void>;
+  toggleFavorite(page: LibraryPageHost): Promise<void>;
+  refreshFollowState(page: LibraryPageHost): Promise<void>;
+  toggleFollow(page: LibraryPageHost): Promise<void>;
   /** The watch history, newest first. */
   historyEntries(): Promise<readonly ResumeHistoryEntry[]>;
 }
@@ -71,6 +65,7 @@ export interface TitlePageServices {
     ContentApi,
     'fetchVodDetail' | 'fetchVodList' | 'reportView' | 'parsePlayUrl' | 'fetchComments' | 'postComment' | 'voteComment'
   >;
+  danmakuApi: DanmakuApi;
   config: Pick<RemoteConfig, 'isAdSlotEnabled' | 'isCommentEnabled' | 'noticeEnabled' | 'notices' | 'noticeInterval' | 'section'>;
   proxy: TitlePageProxy;
   /** Null when the playlist has nothing to redirect or cannot be wrapped. */
@@ -82,4 +77,30 @@ export interface TitlePageServices {
   createPlayer(): VideoPlayer;
   device: TitlePageDevice;
   adFreeState: AdFreeState;
+}
+
+/** The process-wide services of a title page. */
+export function defaultTitlePageServices(): TitlePageServices {
+  const proxy = HlsProxy.instance;
+  return {
+    contentApi: ContentApi.instance,
+    danmakuApi: ContentApi.instance,
+    config: RemoteConfig.instance,
+    proxy,
+    wrapPlaylistForProxy: (path) => wrapPlaylistForProxy(path, proxy),
+    filterPlaylistUrl,
+    downloads: DownloadManager.instance,
+    library: {
+      recordWatchHistory: (page) => recordWatchHistory(page),
+      refreshFavoriteState: (page) => refreshFavoriteState(page),
+      toggleFavorite: (page) => toggleFavorite(page),
+      refreshFollowState: (page) => refreshFollowState(page),
+      toggleFollow: (page) => toggleFollow(page),
+      historyEntries: () => HistoryStore.instance.entries(),
+    },
+    commentLikeStore: CommentLikeStore.instance,
+    createPlayer: createVideoPlayer,
+    device: DeviceChannels,
+    adFreeState: AdFreeState.instance,
+  };
 }

@@ -1,24 +1,32 @@
 import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
+import { mathRandom, type RandomSource } from '../base/random-source';
 import type { Subscription } from '../base/stream';
 import { decryptPayload } from '../core/decrypt-payload';
 import { md5Hex } from '../core/md5-variant';
 import { RewardedAdFlow } from '../core/rewarded-ad-flow';
 import type { Comment } from '../models/comment';
+import type { DanmakuItem } from '../models/danmaku-item';
+import { defaultDanmakuStyle, type DanmakuStyle } from '../models/danmaku-style';
 import type { Episode } from '../models/episode';
 import type { PlayLineMeta } from '../models/play-line-meta';
+import type { StickerItem } from '../models/sticker-item';
 import type { VideoDetail } from '../models/video-detail';
 import { platform } from '../platform/platform';
 import type { AppLifecycleState } from '../platform/types';
 import { isPlayingState, PlayerOptionCategory, quietly, type PlayerListener, type VideoPlayer } from '../platform/video-player';
+import { DanmakuEngine } from '../playback/danmaku-engine';
+import type { DanmakuPage } from '../playback/danmaku-page';
+import type { DanmakuTextLayout } from '../playback/danmaku-text-layout';
 import { injectCookies, resolvePlayUrl } from '../playback/play-url';
 import { PlayerSettingsStorage } from '../playback/player-settings';
 import { findResumePoint, RESUME_HINT_MS } from '../playback/resume-hint';
 import { completionStep, isBusy, skipIntroOutroStep } from '../playback/skip-and-completion';
 import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from '../playback/subtitle-style';
+import { StickerEngine } from '../playback/sticker-engine';
 import { fetchSubtitleCues, type SubtitleCue } from '../playback/subtitles';
 import { TabController } from '../ui/tab-controller';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
 
@@ -36,15 +44,6 @@ export interface TitlePageArgs {
   vodName?: string | null;
   /** The play line's name to prefer. */
   sourceName?: string | null;
-}
-
-/** The danmaku settings the page shows and sends with; only size and opacity are stored. */
-export interface DanmakuStyleFields {
-  position: string;
-  direction: string;
-  color: number;
-  opacity: number;
-  fontSize: number;
 }
 
 export interface OverlayToast {
@@ -74,7 +73,7 @@ const isHttpUrl = (url: string) => url.startsWith('http://') || url.startsWith('
  * resume hint, settings, subtitles, comments, and the fields the danmaku and sticker engines
  * and the views read. Created once per mount: `setUp` on mount, `dispose` on unmount.
  */
-export class TitlePageState extends RewardedAdFlow {
+export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   // ---------- playback ----------
   player!: VideoPlayer;
   readonly hlsProxy: TitlePageServices['proxy'];
@@ -115,17 +114,17 @@ export class TitlePageState extends RewardedAdFlow {
   /** The short message drawn inside the player view (the app's overlays sit outside full screen). */
   overlayToast: OverlayToast | null = null;
 
-  // ---------- danmaku and stickers (their engines fill these) ----------
-  danmakuStyle: DanmakuStyleFields = { position: 'middle', direction: 'scroll', color: 0xffffffff, opacity: 0.7, fontSize: 17 };
+  // ---------- danmaku and stickers (their engines work on these) ----------
+  danmakuStyle: DanmakuStyle = defaultDanmakuStyle();
   danmakuEnabled = true;
-  activeDanmaku: unknown[] = [];
-  pendingDanmaku: unknown[] = [];
-  danmakuCache: unknown[] = [];
+  activeDanmaku: DanmakuItem[] = [];
+  pendingDanmaku: DanmakuItem[] = [];
+  danmakuCache: DanmakuItem[] = [];
   _loadedDanmakuIds = new Set<number>();
-  stickers: unknown[] = [];
+  stickers: StickerItem[] = [];
   stickerMode = false;
   stickerIds = new Set<number>();
-  random: () => number = Math.random;
+  random: RandomSource = mathRandom;
   urlMd5 = '';
   loadedUntil = 0;
   danmakuGeneration = 0;
@@ -134,10 +133,12 @@ export class TitlePageState extends RewardedAdFlow {
   danmakuTickTimer: ReturnType<typeof setInterval> | null = null;
   readonly danmakuRepaintCounter = new ValueNotifier(0);
   danmakuPanelOpen = false;
-  textLayoutCache = new Map<string, unknown>();
+  textLayoutCache = new Map<string, DanmakuTextLayout>();
   laneHeight = 0;
   layoutFontSize = 0;
   layoutOpacity = 0;
+  readonly danmaku: DanmakuEngine;
+  readonly stickerEngine: StickerEngine;
 
   // ---------- page ----------
   tabController!: TabController;
@@ -148,8 +149,8 @@ export class TitlePageState extends RewardedAdFlow {
   commentNextPage = 1;
   commentTotal = 0;
   commentsLoading = false;
-  readonly commentInputController = new TextController();
-  readonly danmakuInputController = new TextController();
+  readonly commentInputController = new TextEditingController('');
+  readonly danmakuInputController = new TextEditingController('');
   noticeIndex = 0;
   noticeTimer: ReturnType<typeof setInterval> | null = null;
   relatedTitles: readonly VideoDetail[] | null = null;
@@ -180,10 +181,16 @@ export class TitlePageState extends RewardedAdFlow {
     super(services.adFreeState);
     this.hlsProxy = services.proxy;
     this.currentEpisodeIndex = args.episodeIndex ?? 0;
+    this.danmaku = new DanmakuEngine(this, services.danmakuApi);
+    this.stickerEngine = new StickerEngine(this, services.danmakuApi);
   }
 
   get vodId(): number | null {
     return this.args.vodId ?? null;
+  }
+
+  get vodName(): string | null {
+    return this.args.vodName ?? null;
   }
 
   get startPosition(): number {
@@ -288,7 +295,7 @@ export class TitlePageState extends RewardedAdFlow {
     this.commentInputController.dispose();
     this.danmakuInputController.dispose();
     if (this.danmakuTickTimer !== null) clearInterval(this.danmakuTickTimer);
-    if (this.danmakuLoaderTimer !== null) clearInterval(this.danmakuLoaderTimer);
+    this.danmaku.stopDanmakuLoading();
     this.danmakuRepaintCounter.dispose();
     this.services.device.disableWakeLock();
     if (this.halfInterstitialTimer !== null) clearTimeout(this.halfInterstitialTimer);
@@ -624,12 +631,13 @@ export class TitlePageState extends RewardedAdFlow {
     }
 
     this.injectCookies();
-    this.activeDanmaku = [];
-    this.pendingDanmaku = [];
-    this.danmakuCache = [];
-    this._loadedDanmakuIds = new Set();
-    this.stickers = [];
-    this.stickerIds = new Set();
+    // In place: the painter and the layers hold these very lists.
+    this.activeDanmaku.length = 0;
+    this.pendingDanmaku.length = 0;
+    this.danmakuCache.length = 0;
+    this._loadedDanmakuIds.clear();
+    this.stickers.length = 0;
+    this.stickerIds.clear();
     this.lastInjectMs = 0;
     this.urlMd5 = episode.videoUrl === '' ? '' : md5Hex(episode.videoUrl);
     this.danmakuGeneration += 1;
@@ -853,8 +861,9 @@ export class TitlePageState extends RewardedAdFlow {
     }, OVERLAY_TOAST_MS);
   }
 
-  /** Player position: the rest (seek detection, preloading) is the danmaku engine's. */
+  /** Player position: seek detection before it is stored, injection and preloading after. */
   onPositionChanged(p: number): void {
+    this.danmaku.detectSeek(p);
     this.position = p;
     if (p > this.maxPosition) this.maxPosition = p;
     if ((this.statusText !== null || this.switching) && p > 0 && !this.disposed) {
@@ -862,7 +871,7 @@ export class TitlePageState extends RewardedAdFlow {
       this.switching = false;
       this.notifyListeners();
     }
-    this.injectDueDanmaku();
+    this.danmaku.followPosition(p);
   }
 
   // ---------- settings ----------
@@ -925,18 +934,38 @@ export class TitlePageState extends RewardedAdFlow {
     return this.services.library.toggleFollow(this);
   }
 
-  // ---------- seams of the danmaku, sticker, thumb and interstitial pieces ----------
+  // ---------- danmaku and stickers ----------
 
-  _startDanmakuLoading(): void {}
+  _startDanmakuLoading(): void {
+    this.danmaku._startDanmakuLoading();
+  }
 
-  _startStickerLoading(): void {}
+  _startStickerLoading(): void {
+    void this.stickerEngine._startStickerLoading();
+  }
 
-  injectDueDanmaku(): void {}
+  injectDueDanmaku(): void {
+    this.danmaku.injectDueDanmaku();
+  }
+
+  pickDanmakuLane(): number {
+    return this.danmaku.pickDanmakuLane();
+  }
 
   /** The 30 ms motion tick; the layers redraw on the counter. */
   advanceDanmaku(): void {
-    this.danmakuRepaintCounter.value += 1;
+    this.danmaku.advanceDanmaku();
   }
+
+  sendDanmaku(content: string, timeMs: number): Promise<number | null> {
+    return this.danmaku.sendDanmaku(content, timeMs);
+  }
+
+  onStickerPlaced(item: StickerItem): void {
+    this.stickerEngine.onStickerPlaced(item);
+  }
+
+  // ---------- seams of the seek-bar thumbs ----------
 
   async loadSeekBarPictures(): Promise<void> {}
 }

@@ -9,7 +9,8 @@ import { FakeVideoPlayer, type FakeVideoPlayerOptions } from '../../platform/tes
 import type { FilterUrlResult } from '../../playback/m3u8-filter';
 import type { ResumeHistoryEntry } from '../../playback/resume-hint';
 import { TitlePageState, type TitlePageArgs } from '../title-page-state';
-import type { CachedEpisodeTask, LibraryPageFields, TitlePageServices } from '../title-page-services';
+import type { LibraryPageHost } from '../../library/title-library-hooks';
+import type { CachedEpisodeTask, TitlePageServices } from '../title-page-services';
 
 type Json = Record<string, unknown>;
 
@@ -158,6 +159,12 @@ export function installTitleTestbed(options: { player?: FakeVideoPlayerOptions }
       postComment: async () => true,
       voteComment: async () => ({ up: 0, down: 0 }),
     },
+    danmakuApi: {
+      queryDanmaku: async () => [],
+      sendDanmaku: async () => null,
+      loadStickers: async () => [],
+      sendSticker: async () => true,
+    },
     config: {
       isAdSlotEnabled: () => false,
       isCommentEnabled: true,
@@ -183,7 +190,7 @@ export function installTitleTestbed(options: { player?: FakeVideoPlayerOptions }
       },
     },
     library: {
-      recordWatchHistory: async (page: LibraryPageFields) => {
+      recordWatchHistory: async (page: LibraryPageHost) => {
         bed.recorded.push({ episodeIndex: page.currentEpisodeIndex, position: page.position, playerStateAtRecord: bed.player()?.state ?? 'none' });
       },
       refreshFavoriteState: async () => {},
