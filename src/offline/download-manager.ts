@@ -239,7 +239,9 @@ export class DownloadManager {
       this.taskList[i] = running;
       onUpdate?.(running);
       await this.save();
-      if (start.format === 'm3u8') await this.downloadHls(id, onUpdate, token);
+      // Paused or deleted while the start was being saved: the downloader is not even asked.
+      if (token.isCancelled) this.replaceTask(id, () => start.copyWith('paused'));
+      else if (start.format === 'm3u8') await this.downloadHls(id, onUpdate, token);
       else await this.downloadMp4(id, onUpdate, token);
     } catch (error) {
       if (error instanceof HttpClientError) {
@@ -337,6 +339,8 @@ export class DownloadManager {
       const size = (await platform().fs.stat(target))?.size ?? result.bytesWritten;
       this.replaceTask(id, (t) => t.copyWith('completed', { localPath: target, totalBytes: size, downloadedBytes: size }));
     } else {
+      // Another success status (a partial answer) is no playable file: nothing may point at it.
+      await platform().fs.delete(target).catch(() => {});
       this.replaceTask(id, (t) => t.copyWith('failed', { errorMessage: `HTTP ${result.status}` }));
     }
   }
