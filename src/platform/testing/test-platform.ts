@@ -19,6 +19,8 @@ export interface TestPlatformOptions {
   externalMovies?: boolean;
   /** Replaces the real HTTP (default: Node's fetch, downloads confined to the data folders). */
   http?: Http;
+  /** The app origins the loopback servers grant CORS to. */
+  loopbackOrigins?: readonly string[];
   /** Folders under which file writes fail with `EACCES` (as a shared folder without write permission). */
   refuseWritesUnder?: ReadonlyArray<'temporary' | 'documents' | 'externalMovies'>;
 }
@@ -57,6 +59,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     externalMovies: options.externalMovies,
     preferences: prefs,
     lifecycle: lifecycle.stream,
+    loopbackOrigins: options.loopbackOrigins,
     openExternal: async (url) => {
       opened.push(url);
       return true;
