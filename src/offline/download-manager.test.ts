@@ -178,6 +178,18 @@ describe('DownloadManager.startDownload', () => {
     expect(task.status).toBe('completed');
   });
 
+  it('keeps a run\'s own entry when the manifest is loaded during the run', async () => {
+    const { task } = await runWith(async (id) => {
+      const manager = DownloadManager.instance;
+      manager.replaceTask(id, (t) => t.copyWith('downloading', { segmentsDownloaded: 9 }));
+      await manager.load();
+      expect(manager.tasks[0]!.toJson()).toMatchObject({ status: 'downloading', segmentsDownloaded: 9 });
+      manager.replaceTask(id, (t) => t.copyWith('completed', { localPath: `${publicFolder}/42_ep3.mp4` }));
+    });
+    expect(task.status).toBe('completed');
+    expect((await manifestIn(publicFolder))[0]).toMatchObject({ status: 'completed', segmentsDownloaded: 9 });
+  });
+
   it('fails an HLS task while no downloader is registered', async () => {
     const manager = start();
     const id = await manager.addTask(args());
@@ -314,6 +326,15 @@ describe('DownloadManager.deleteTask', () => {
     await manager.deleteTask(task.id);
     expect(await test.platform.fs.exists(join(docs, 'history.json'))).toBe(true);
     expect(manager.tasks).toEqual([]);
+  });
+
+  it('is not undone by a load that runs while it deletes the files', async () => {
+    const manager = start();
+    const id = await manager.addTask(args());
+    test.faults.slow({ op: 'readText' }, 20);
+    await Promise.all([manager.deleteTask(id), manager.load()]);
+    expect(manager.tasks).toEqual([]);
+    expect(await manifestIn(publicFolder)).toEqual([]);
   });
 
   it('cancels a running download before removing its task', async () => {

@@ -157,9 +157,9 @@ export class DownloadManager {
           read = [];
         }
         if (read === null) return;
-        this.taskList = read.map((task) =>
-          task.status === 'downloading' && !this.running.has(task.id) ? task.copyWith('paused') : task,
-        );
+        // A running task's entry in memory is newer than the file's, which its run saves at its end.
+        const live = new Map(this.taskList.filter((task) => this.running.has(task.id)).map((task) => [task.id, task]));
+        this.taskList = read.map((task) => live.get(task.id) ?? (task.status === 'downloading' ? task.copyWith('paused') : task));
       })
       .finally(() => {
         this.loading = null;
@@ -258,10 +258,13 @@ export class DownloadManager {
       }
     }
     if (this.cancelTokens.get(id) === token) this.cancelTokens.delete(id);
-    this.running.delete(id);
     const at = this.indexOfTask(id);
     if (at >= 0) onUpdate?.(this.taskList[at]!);
-    await this.save();
+    try {
+      await this.save();
+    } finally {
+      this.running.delete(id);
+    }
   }
 
   pauseDownload(id: string): void {
@@ -298,9 +301,12 @@ export class DownloadManager {
       const segments = `${await this.downloadDir()}/${id}_segments`;
       if (await fs.exists(segments)) await fs.delete(segments, { recursive: true });
     }
-    const now = this.indexOfTask(id);
-    if (now >= 0) this.taskList.splice(now, 1);
-    await this.save();
+    // In the queue, so a load waiting before this save cannot bring the task back.
+    await this.queue.run(async () => {
+      const now = this.indexOfTask(id);
+      if (now >= 0) this.taskList.splice(now, 1);
+      await this.saveNow();
+    });
   }
 
   /** Bytes of every file below the download folder; 0 when it does not exist. */
