@@ -60,8 +60,9 @@ describe('DownloadManager tasks and manifest', () => {
     await manager.load();
     const tasks = manager.tasks;
     expect(tasks).toHaveLength(1);
-    (tasks as DownloadTask[]).pop();
-    expect(manager.tasks).toHaveLength(1);
+    expect(() => (tasks as DownloadTask[]).pop()).toThrow(TypeError);
+    await manager.addTask(args());
+    expect([tasks.length, manager.tasks.length]).toEqual([1, 2]);
   });
 
   it('skips a task that does not read, moves an unreadable manifest aside, and pauses a download that no run holds', async () => {
@@ -250,7 +251,7 @@ describe('DownloadManager MP4 downloads', () => {
   afterEach(() => server.close());
 
   async function mp4Task(manager: DownloadManager) {
-    await writeManifest(publicFolder, [new DownloadTask('7_1', 't', '', `${server.url}/v.mp4`, 'mp4', null, 0, 0, 'paused').toJson()]);
+    await writeManifest(publicFolder, [new DownloadTask('7_1', 't', '', `${server.url}/v.mp4?sig=secret`, 'mp4', null, 0, 0, 'paused').toJson()]);
     await manager.load();
     return '7_1';
   }
@@ -266,6 +267,7 @@ describe('DownloadManager MP4 downloads', () => {
     await manager.startDownload(id, (t) => seen.push(t.downloadedBytes));
     expect(manager.tasks[0]!.toJson()).toMatchObject({ status: 'completed', localPath: `${publicFolder}/7_1.mp4`, totalBytes: 3000, downloadedBytes: 3000 });
     expect(server.requests[0]!.headers['user-agent']).toBe(DOWNLOAD_USER_AGENT);
+    expect(logs).toContain(`[Cache] startDownload id=7_1, format=mp4, url=${server.url}/v.mp4`);
     expect(seen.at(-1)).toBe(3000);
     expect((await test.platform.fs.stat(`${publicFolder}/7_1.mp4`))!.size).toBe(3000);
   });

@@ -2,6 +2,7 @@ import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
 import { SerialQueue } from '../base/serial-queue';
 import { CancelToken, HttpClientError } from '../core/http-client';
+import { describeTarget } from '../core/http-client-error';
 import { readJsonListFile } from '../core/json-list-file';
 import { createServiceClient } from '../core/service-clients';
 import { isPermissionDenied } from '../platform/permission-denied';
@@ -71,7 +72,7 @@ export class DownloadManager {
 
   /** A copy of the list at this moment, newest first. */
   get tasks(): readonly DownloadTask[] {
-    return [...this.taskList];
+    return Object.freeze([...this.taskList]);
   }
 
   /** The HLS downloader that `startDownload` hands `m3u8` tasks to. */
@@ -234,7 +235,8 @@ export class DownloadManager {
     this.cancelTokens.set(id, token);
     this.running.add(id);
     try {
-      debugPrint(`${TAG}startDownload id=${id}, format=${start.format}, url=${start.url}`);
+      // Origin and path only: a stored play URL may carry a signature or token in its query.
+      debugPrint(`${TAG}startDownload id=${id}, format=${start.format}, url=${describeTarget(start.url)}`);
       const running = start.copyWith('downloading', { statusLog: '开始下载, 正在解析 M3U8...' });
       this.taskList[i] = running;
       onUpdate?.(running);
