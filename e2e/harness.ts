@@ -176,3 +176,23 @@ export async function startDevicesSession(count: number, options: DevicesOptions
     throw error;
   }
 }
+
+/**
+ * One multi-device session for the enclosing `describe`: started before its tests (then
+ * `prepare` runs on it) and closed after them. The returned getter hands it to the tests.
+ */
+export function useDevicesSession(
+  count: number,
+  options: DevicesOptions = {},
+  prepare?: (session: DevicesSession) => void | Promise<void>,
+): () => DevicesSession {
+  let session: DevicesSession | undefined;
+  beforeAll(async () => {
+    session = await startDevicesSession(count, options);
+    await prepare?.(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => session!;
+}

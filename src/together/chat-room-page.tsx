@@ -147,7 +147,8 @@ function ChatInputBar({ state }: { state: ChatRoomPageState }) {
         placeholder={hint}
         inputProps={{ 'aria-label': '消息', enterKeyHint: 'send' }}
         sx={{
-          flex: 1,
+          flex: '1 1 auto',
+          minWidth: 0,
           px: '14px',
           py: '6px',
           borderRadius: '20px',
@@ -163,7 +164,11 @@ function ChatInputBar({ state }: { state: ChatRoomPageState }) {
         disableElevation
         variant="contained"
         sx={{
+          flex: 'none',
+          width: 'auto',
           minWidth: 64,
+          minHeight: 40,
+          padding: '8px 18px',
           borderRadius: '20px',
           bgcolor: ACCENT,
           color: '#FFFFFF',
