@@ -17,6 +17,7 @@ import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
 import { installPlayerTestHooks } from './player-test-page';
+import { installTitleTestHooks } from './title-test-page';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -52,5 +53,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
+  installTitleTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }
