@@ -7,20 +7,11 @@ import { startDemo, type DemoService } from '../demo/main';
 import type { DemoOptions } from '../demo/state';
 import { startHost } from '../host/main';
 import { appDir } from '../scripts/build-app';
+import { chromiumArgs } from '../scripts/chromium-flags';
 import { chromiumPath } from './chromium';
 
 /** `describe` that is skipped when this machine has no Chromium (global setup said so, or failed under CI). */
 export const describeInChromium = chromiumPath ? describe : describe.skip;
-
-const chromiumArgs = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface AppSession {
   demo: DemoService;
@@ -53,7 +44,7 @@ export async function startAppSession(options: { demo?: DemoOptions } = {}): Pro
     // No desktop opener: a test must never open windows on the machine it runs on.
     const host = await startHost({ port: 0, appDir, dataDir, configUrl: `${demo.url}appapi/appconfig.php`, opener: null });
     closers.push(() => host.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
     closers.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const appUrl = host.url;
