@@ -15,7 +15,7 @@ import {
   type VideoPlayerValue,
 } from '../../video-player';
 import { locate, parseHeaderOption, type MediaLocation } from './media-location';
-import { mediaKindOf, readHead, type MediaKind } from './media-kind';
+import { mediaKindOf, readHead, readStart, type MediaKind } from './media-kind';
 import { MediaRelayServer, type RelayEntry } from './media-relay-server';
 import { tsIndexOf } from './ts-index-cache';
 import { keyframeAtOrBefore, type TsIndex } from './ts-keyframe-index';
@@ -41,20 +41,31 @@ interface Session {
 
 class SourceFailure extends Error {}
 
-async function sniff(location: MediaLocation, headers: Record<string, string>): Promise<Uint8Array> {
-  if (location.kind === 'file') return readHead(await platform().fs.readStream(location.path, { start: 0, end: HEAD_BYTES }), HEAD_BYTES);
-  const range = `bytes=0-${HEAD_BYTES - 1}`;
-  if (location.kind === 'own-loopback') {
-    const answer = await fetch(location.url, { headers: { Range: range } });
-    if (!answer.ok || !answer.body) throw new SourceFailure(`HTTP ${answer.status}`);
-    return readHead(answer.body, HEAD_BYTES);
+/** A whole playlist this size or less, read while telling the kind, is handed to hls.js as its first load. */
+const PLAYLIST_BYTES = 1024 * 1024;
+
+interface Sniffed {
+  kind: MediaKind;
+  /** The whole source when it was a playlist read to its end. */
+  whole: Uint8Array | null;
+}
+
+async function sniff(location: MediaLocation, headers: Record<string, string>): Promise<Sniffed> {
+  if (location.kind === 'file') {
+    const head = await readHead(await platform().fs.readStream(location.path, { start: 0, end: HEAD_BYTES }), HEAD_BYTES);
+    return { kind: mediaKindOf(head), whole: null };
   }
-  const answer = await platform().http.fetch(location.url, { headers: { ...headers, Range: range } });
+  const answer =
+    location.kind === 'own-loopback'
+      ? await fetch(location.url).then((a) => ({ status: a.status, body: a.body }))
+      : await platform().http.fetch(location.url, { headers });
   if (answer.status < 200 || answer.status > 299 || !answer.body) {
     await answer.body?.cancel().catch(() => {});
     throw new SourceFailure(`HTTP ${answer.status}`);
   }
-  return readHead(answer.body, HEAD_BYTES);
+  const { head, whole } = await readStart(answer.body, HEAD_BYTES, PLAYLIST_BYTES);
+  const kind = mediaKindOf(head);
+  return { kind, whole: kind === 'hls' ? whole : null };
 }
 
 /**
@@ -275,16 +286,16 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async open(session: Session): Promise<void> {
-    const kind = mediaKindOf(await sniff(session.location, session.headers));
+    const { kind, whole } = await sniff(session.location, session.headers);
     if (!this.live(session)) return;
     session.kind = kind;
     this.surface.playbackRate = this.ownSpeed;
-    if (kind === 'hls') await this.openHls(session);
+    if (kind === 'hls') await this.openHls(session, whole);
     else if (kind === 'ts') await this.openTs(session);
     else await this.openPlain(session);
   }
 
-  private async openHls(session: Session): Promise<void> {
+  private async openHls(session: Session, playlist: Uint8Array | null): Promise<void> {
     const [{ default: HlsClass }, { platformHlsLoader }] = await Promise.all([import('hls.js'), import('./platform-hls-loader')]);
     if (!this.live(session)) return;
     const { location } = session;
@@ -294,13 +305,15 @@ export class BrowserVideoPlayer implements VideoPlayer {
       this.surface.src = location.url;
       return;
     }
-    const hls = new HlsClass({ loader: platformHlsLoader(session.headers), debug: false });
+    const url = location.kind === 'file' ? location.uri : location.url;
+    const primed = playlist && { url, bytes: playlist };
+    const hls = new HlsClass({ loader: platformHlsLoader(session.headers, primed), debug: false });
     session.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (data.fatal && this.session === session) this.fail();
     });
     hls.attachMedia(this.surface);
-    hls.loadSource(location.kind === 'file' ? location.uri : location.url);
+    hls.loadSource(url);
   }
 
   private async openTs(session: Session): Promise<void> {

@@ -57,7 +57,14 @@ async function loadBytes(location: MediaLocation, context: LoaderContext, header
  * hls.js loaders over the platform: upstream requests go through the host (our headers reach
  * upstream and CORS does not apply), local playlists and their segments are read from files.
  */
-export function platformHlsLoader(headers: Record<string, string>): HlsConfig['loader'] {
+export function platformHlsLoader(headers: Record<string, string>, primed: { url: string; bytes: Uint8Array } | null = null): HlsConfig['loader'] {
+  let first = primed;
+  const take = (context: LoaderContext): Uint8Array | null => {
+    if (!first || first.url !== context.url || rangeHeader(context) !== null) return null;
+    const bytes = first.bytes;
+    first = null;
+    return bytes;
+  };
   return class PlatformHlsLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
     stats: LoaderStats = newStats();
@@ -76,7 +83,8 @@ export function platformHlsLoader(headers: Record<string, string>): HlsConfig['l
         queueMicrotask(() => callbacks.onError({ code: 0, text: 'Unsupported address' }, context, null, stats));
         return;
       }
-      loadBytes(location, context, headers, abort.signal).then(
+      const ready = take(context);
+      (ready ? Promise.resolve(ready) : loadBytes(location, context, headers, abort.signal)).then(
         (bytes) => {
           if (abort.signal.aborted) return;
           const now = performance.now();
