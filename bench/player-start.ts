@@ -4,7 +4,7 @@
  * hls.js with its own loader on the same URL. Median of 9 runs each, interleaved.
  */
 import type { Page } from 'playwright-core';
-import { startAppSession } from '../e2e/harness';
+import { openAppShell, startAppSession } from '../e2e/harness';
 import { buildApp } from '../scripts/build-app';
 
 const RUNS = 9;
@@ -49,12 +49,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 await buildApp();
 const session = await startAppSession();
 try {
-  const page = await session.openApp();
-  await page
-    .getByRole('button', { name: /^跳过/ })
-    .click({ timeout: 15_000 })
-    .catch(() => {});
-  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  const page = await openAppShell(session);
   const url = `${session.demo.url}media/clip/master.m3u8`;
   // Warm-up: both libraries loaded, the host's connections open.
   await ours(page, url);

@@ -2,7 +2,8 @@ import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { platform } from '../../platform';
 import { PlayerValueNotifier } from '../../player-value-notifier';
-import { liveVideos, systemVolume } from '../../stand-ins/system-volume';
+import { liveVideos } from '../../stand-ins/live-videos';
+import { systemVolume } from '../../stand-ins/system-volume';
 import {
   PlayerOptionCategory,
   PlayerRefusal,

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../testing/test-platform';
+import { PlatformException } from '../types';
+import { registerBrightnessVolumeStandIn } from './brightness-volume-stand-in';
+import { registerCastStandIn } from './cast-stand-in';
+import { systemVolume } from './system-volume';
+
+const BV = 'com.zt.tavo.morvenat/brightness_volume';
+const CAST = 'com.zt.tavo.morvenat/cast';
+
+describe('device channel stand-ins', () => {
+  let test: TestPlatform;
+  const call = (channel: string, method: string, args?: unknown) => test.platform.messenger.invokeMethod(channel, method, args);
+
+  beforeEach(() => {
+    test = installTestPlatform();
+    systemVolume.value = 1;
+  });
+  afterEach(async () => {
+    document.body.replaceChildren();
+    await test.dispose();
+  });
+
+  it('dims the app by 1 − level and removes the layer on reset', async () => {
+    registerBrightnessVolumeStandIn(test.platform);
+    await call(BV, 'setBrightness', 0.3);
+    const layer = document.querySelector<HTMLElement>('[data-brightness-layer]')!;
+    expect(Number(layer.style.opacity)).toBeCloseTo(0.7);
+    expect(layer.style.pointerEvents).toBe('none');
+    expect(await call(BV, 'getBrightness')).toBe(0.3);
+    await call(BV, 'resetBrightness');
+    expect(document.querySelector('[data-brightness-layer]')).toBeNull();
+    expect(await call(BV, 'getBrightness')).toBe(1);
+  });
+
+  it('keeps an emulated system volume and fails on demand', async () => {
+    registerBrightnessVolumeStandIn(test.platform);
+    await call(BV, 'setVolume', 0.4);
+    expect(systemVolume.value).toBe(0.4);
+    expect(await call(BV, 'getVolume')).toBe(0.4);
+    window.__orvelloBrightnessVolume!.failNext();
+    await expect(call(BV, 'getVolume')).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('fails casting without a message where no picture can be cast, with one when told', async () => {
+    registerCastStandIn(test.platform);
+    const error = await call(CAST, 'startCast').catch((e: PlatformException) => e);
+    expect((error as PlatformException).nativeMessage).toBeNull();
+    window.__orvelloCast!.failNext('没有找到设备');
+    const told = await call(CAST, 'startCast').catch((e: PlatformException) => e);
+    expect((told as PlatformException).nativeMessage).toBe('没有找到设备');
+  });
+});
