@@ -34,8 +34,9 @@ interface Session {
   hls: Hls | null;
   ts: Mpegts.Player | null;
   relay: RelayEntry | null;
-  /** Offline TS files: their keyframes, for seeks outside what is buffered. */
+  /** Offline TS files: their keyframes, for seeks outside what is buffered, once built. */
   index: TsIndex | null;
+  indexed: Promise<TsIndex | null> | null;
   /** File time at the start of the stream now loaded (a TS file reopened at a keyframe). */
   timeBase: number;
 }
@@ -183,6 +184,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       ts: null,
       relay: null,
       index: null,
+      indexed: null,
       timeBase: 0,
     };
     this.session = session;
@@ -220,9 +222,20 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (!session || !(state === 'prepared' || state === 'started' || state === 'paused' || state === 'completed')) return Promise.resolve();
     const target = Math.max(0, Math.round(ms));
     this.pendingSeek = target;
+    if (session.indexed && !session.index) {
+      // The file is still being indexed: the seek goes ahead when it is, unless another replaced it.
+      void session.indexed.then(() => {
+        if (this.session === session && this.pendingSeek === target) this.seekWithin(session, target);
+      });
+    } else {
+      this.seekWithin(session, target);
+    }
+    return Promise.resolve();
+  }
+
+  private seekWithin(session: Session, target: number): void {
     if (session.index && !this.isBuffered(target)) this.reopenTsAt(session, target);
     else this.surface.currentTime = (target - session.timeBase) / 1000;
-    return Promise.resolve();
   }
 
   setSpeed(speed: number): Promise<void> {
@@ -322,7 +335,17 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (location.kind === 'file') {
       const info = await platform().fs.stat(location.path);
       if (!info) throw new SourceFailure('missing file');
-      session.index = await tsIndexOf(location.path, info);
+      // Built beside the first load, so a long file starts as soon as a short one.
+      session.indexed = tsIndexOf(location.path, info).then(
+        (index) => {
+          if (this.session !== session) return null;
+          session.index = index;
+          const state = this.state;
+          if (state !== 'initialized' && state !== 'asyncPreparing' && index.durationMs > 0) this.core.update({ duration: index.durationMs });
+          return index;
+        },
+        () => null,
+      );
       if (!this.live(session)) return;
     }
     await this.loadTs(session, 0, null);
@@ -423,7 +446,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private updateDuration(): void {
     const session = this.session;
     if (!session || !this.live(session) || this.state === 'asyncPreparing' || this.state === 'initialized') return;
-    if (session.index) return;
+    // A TS file's length comes from its index: the element only knows what it has been fed.
+    if (session.indexed) return;
     const duration = this.knownDuration(session);
     if (duration !== this.duration) this.core.update({ duration });
   }
