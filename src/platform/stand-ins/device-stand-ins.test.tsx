@@ -4,9 +4,27 @@ import { PlatformException } from '../types';
 import { registerBrightnessVolumeStandIn } from './brightness-volume-stand-in';
 import { registerCastStandIn } from './cast-stand-in';
 import { systemVolume } from './system-volume';
+import { registerWakeLockStandIn } from './wakelock-stand-in';
 
 const BV = 'com.zt.tavo.morvenat/brightness_volume';
 const CAST = 'com.zt.tavo.morvenat/cast';
+const WAKELOCK = 'com.zt.tavo.morvenat/wakelock';
+
+/** A Screen Wake Lock API whose locks the test can drop, as the browser does when the page hides. */
+function fakeWakeLock() {
+  const sentinels: Array<{ released: boolean; release(): Promise<void>; addEventListener(): void }> = [];
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request: async () => {
+        const sentinel = { released: false, release: async () => void (sentinel.released = true), addEventListener: () => {} };
+        sentinels.push(sentinel);
+        return sentinel;
+      },
+    },
+  });
+  return sentinels;
+}
 
 describe('device channel stand-ins', () => {
   let test: TestPlatform;
@@ -40,6 +58,24 @@ describe('device channel stand-ins', () => {
     expect(await call(BV, 'getVolume')).toBe(0.4);
     window.__orvelloBrightnessVolume!.failNext();
     await expect(call(BV, 'getVolume')).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('keeps a screen wake lock while enabled and takes it again when the page returns', async () => {
+    const sentinels = fakeWakeLock();
+    registerWakeLockStandIn(test.platform);
+    await call(WAKELOCK, 'enable');
+    expect(window.__orvelloWakeLock!.held).toBe(true);
+    sentinels[0].released = true; // the page was hidden
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sentinels).toHaveLength(2);
+    expect(window.__orvelloWakeLock!.held).toBe(true);
+    await call(WAKELOCK, 'disable');
+    expect(sentinels[1].released).toBe(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sentinels).toHaveLength(2);
+    Reflect.deleteProperty(navigator, 'wakeLock');
   });
 
   it('fails casting without a message where no picture can be cast, with one when told', async () => {
