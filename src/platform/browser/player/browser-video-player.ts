@@ -219,7 +219,9 @@ export class BrowserVideoPlayer implements VideoPlayer {
   seekTo(ms: number): Promise<void> {
     const session = this.session;
     const state = this.state;
-    if (!session || !(state === 'prepared' || state === 'started' || state === 'paused' || state === 'completed')) return Promise.resolve();
+    if (!session || !Number.isFinite(ms) || !(state === 'prepared' || state === 'started' || state === 'paused' || state === 'completed')) {
+      return Promise.resolve();
+    }
     const target = Math.max(0, Math.round(ms));
     this.pendingSeek = target;
     if (session.indexed && !session.index) {
@@ -241,6 +243,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   setSpeed(speed: number): Promise<void> {
     if (Number.isFinite(speed) && speed > 0) {
       this.ownSpeed = speed;
+      // The default rate outlives a new source (a reopened TS file); the rate itself does not.
+      this.surface.defaultPlaybackRate = speed;
       this.surface.playbackRate = speed;
     }
     return Promise.resolve();
