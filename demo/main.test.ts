@@ -55,7 +55,7 @@ describe('demo service', () => {
     expect((sealedBody.data as string).split('^')).toHaveLength(4);
     const sealed = readConfig(sealedBody);
 
-    expect({ ...sealed, api_base_url: plain.api_base_url, splash: plain.splash }).toEqual(plain);
+    expect({ ...sealed, api_base_url: plain.api_base_url, splash: plain.splash, chat: plain.chat }).toEqual(plain);
     expect(sealed.api_base_url).toBe(`http://127.0.0.1:${sealedDemo.port}`);
   });
 
@@ -91,9 +91,11 @@ describe('demo service', () => {
     ['a wrong kind of value', { apiEncrypt: 'true' }],
     ['a body that is not an object', [1]],
   ])('refuses a state patch with %s and changes nothing', async (_name, patch) => {
+    const before = structuredClone(demo.state);
     const res = await postState(demo, patch);
     expect(res.status).toBe(400);
-    expect(demo.state).toEqual(createDemoState());
+    expect(demo.state).toEqual(before);
+    expect({ ...demo.state, chat: createDemoState().chat }).toEqual(createDemoState());
   });
 
   it('serves the clip: master, media playlists with the spliced ad run, segments with ranges', async () => {

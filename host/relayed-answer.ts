@@ -1,21 +1,13 @@
-import { RELAY_HOST_HOLD_BYTES } from '../src/platform/browser/device-protocol';
+import { RELAY_HOST_HOLD_BYTES, RELAY_WINDOW_BYTES } from '../src/platform/browser/device-protocol';
 import type { HeaderList, LoopbackResponse } from '../src/platform/types';
 
 /** Writes in progress at once: enough to keep the client's socket busy between drains. */
 const PARALLEL_WRITES = 4;
 
-function corsHeaders(origin: string, exposed: HeaderList): HeaderList {
-  const names = [...new Set(exposed.map(([n]) => n.toLowerCase()))];
-  return [
-    ['access-control-allow-origin', origin],
-    ['vary', 'Origin'],
-    ...(names.length ? ([['access-control-expose-headers', names.join(', ')]] as HeaderList) : []),
-  ];
-}
-
 export interface RelayedAnswer {
   head(status: number, headers: HeaderList): void;
-  chunk(data: Uint8Array): void;
+  /** False when the page sent more than its window allows: it ignores the credit. */
+  chunk(data: Uint8Array): boolean;
   end(): void;
 }
 
@@ -27,11 +19,11 @@ export interface RelayedAnswer {
  */
 export function createRelayedAnswer(
   response: LoopbackResponse,
-  origin: string | null,
   events: { ack(bytes: number): void; done(): void; failed(error: Error): void },
 ): RelayedAnswer {
   const waiting: Uint8Array[] = [];
   const unacked: number[] = [];
+  let unackedBytes = 0;
   let held = 0;
   let writing = 0;
   let ending = false;
@@ -46,6 +38,7 @@ export function createRelayedAnswer(
   const acknowledge = () => {
     let bytes = 0;
     while (unacked.length && held <= RELAY_HOST_HOLD_BYTES) bytes += unacked.shift()!;
+    unackedBytes -= bytes;
     if (bytes && !over) events.ack(bytes);
   };
 
@@ -70,19 +63,24 @@ export function createRelayedAnswer(
     head(status, headers) {
       if (over) return;
       try {
-        const own = headers.filter(([n]) => !n.toLowerCase().startsWith('access-control-'));
-        response.writeHead(status, origin ? [...own, ...corsHeaders(origin, own)] : own);
+        response.writeHead(status, headers);
       } catch (error) {
         fail(error);
       }
     },
     chunk(data) {
-      if (over || ending) return;
+      if (over || ending) return true;
+      if (unackedBytes + data.byteLength > RELAY_WINDOW_BYTES) {
+        fail(new Error('The page sent past its window'));
+        return false;
+      }
       held += data.byteLength;
       unacked.push(data.byteLength);
+      unackedBytes += data.byteLength;
       waiting.push(data);
       acknowledge();
       pump();
+      return true;
     },
     end() {
       ending = true;

@@ -15,7 +15,7 @@ import { appVersion } from './app-version';
 import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
 import { installPlayerTestHooks } from './player-test-page';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';

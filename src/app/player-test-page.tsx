@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createVideoPlayer, type VideoPlayer, type VideoPlayerState } from '../platform/video-player';
 import { VideoView, type VideoFit, type VideoViewSize } from '../ui/video-view';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
 
 /** What an end-to-end test reads of the bare player page. */
 export interface PlayerTestRecord {

@@ -167,6 +167,8 @@ export interface LoopbackResponse {
   /** Resolves when the chunk was accepted (back-pressure). */
   write(chunk: Uint8Array | string): Promise<void>;
   end(chunk?: Uint8Array | string): Promise<void>;
+  /** Drops the connection without ending the answer, so the client never takes a cut body for a whole one. */
+  abort(): void;
   /** True once the client is gone or the answer ended. */
   readonly closed: boolean;
 }

@@ -29,6 +29,7 @@ function toRequest(req: IncomingMessage, signal: AbortSignal): LoopbackRequest {
 
 function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackResponse {
   const closedError = () => new Error('The client closed the connection');
+  let aborted = false;
   const ensureHead = () => {
     if (!res.headersSent) res.writeHead(200);
   };
@@ -49,7 +50,7 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
       return res.headersSent;
     },
     write(chunk) {
-      if (clientGone() || res.writableEnded) return Promise.reject(closedError());
+      if (clientGone() || aborted || res.writableEnded) return Promise.reject(closedError());
       ensureHead();
       return new Promise<void>((resolve, reject) => {
         if (res.write(chunk)) return resolve();
@@ -66,23 +67,42 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
       });
     },
     end(chunk) {
-      if (res.writableEnded || clientGone()) return Promise.resolve();
+      if (res.writableEnded || aborted || clientGone()) return Promise.resolve();
       ensureHead();
       return new Promise<void>((resolve) => {
         res.once('close', () => resolve());
         res.end(chunk ?? '', () => resolve());
       });
     },
+    abort() {
+      if (aborted) return;
+      aborted = true;
+      // Node corks the socket on the first write until the next tick: what was written leaves first.
+      process.nextTick(() => res.destroy());
+    },
     get closed() {
-      return clientGone() || res.writableEnded;
+      return clientGone() || aborted || res.writableEnded;
     },
   };
+}
+
+/**
+ * The port a loopback server may ask for: 0 (any free one) or an unprivileged port. Anything else
+ * is refused, since Node reads a text as a socket path and an object as listen options.
+ */
+export function checkLoopbackPort(port: unknown): number {
+  if (port === undefined) return 0;
+  if (typeof port !== 'number' || !Number.isInteger(port) || (port !== 0 && (port < 1024 || port > 65535))) {
+    throw new RangeError('A loopback port must be 0 or an integer from 1024 to 65535');
+  }
+  return port;
 }
 
 /** Loopback HTTP servers on 127.0.0.1; closing one drops its open connections at once. */
 export function createNodeLoopback(): Loopback {
   return {
-    bind(handler: LoopbackHandler, options?: { port?: number }): Promise<LoopbackServer> {
+    async bind(handler: LoopbackHandler, options?: { port?: number }): Promise<LoopbackServer> {
+      const port = checkLoopbackPort(options?.port);
       const sockets = new Set<Socket>();
       const server = createServer((req, res) => {
         const aborter = new AbortController();
@@ -112,11 +132,10 @@ export function createNodeLoopback(): Loopback {
       });
       return new Promise((resolve, reject) => {
         server.once('error', reject);
-        server.listen(options?.port ?? 0, '127.0.0.1', () => {
+        server.listen({ port, host: '127.0.0.1' }, () => {
           server.off('error', reject);
-          const { port } = server.address() as AddressInfo;
           resolve({
-            port,
+            port: (server.address() as AddressInfo).port,
             close: () =>
               new Promise<void>((done) => {
                 server.close(() => done());
