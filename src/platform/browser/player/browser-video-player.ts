@@ -18,6 +18,7 @@ import {
 import { locate, parseHeaderOption, type MediaLocation } from './media-location';
 import { mediaKindOf, readHead, readStart, type MediaKind } from './media-kind';
 import { MediaRelayServer, type RelayEntry } from './media-relay-server';
+import type { PrimedPlaylist } from './platform-hls-loader';
 import { tsIndexOf } from './ts-index-cache';
 import { keyframeAtOrBefore, type TsIndex } from './ts-keyframe-index';
 
@@ -304,34 +305,49 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async open(session: Session): Promise<void> {
+    // Most remote sources are playlists: the media source opens while the first bytes are on their way.
+    const early = session.location.kind === 'file' ? Promise.resolve(null) : this.attachHls(session).catch(() => null);
     const { kind, whole } = await sniff(session.location, session.headers);
+    const attached = await early;
     if (!this.live(session)) return;
     session.kind = kind;
     this.surface.playbackRate = this.ownSpeed;
-    if (kind === 'hls') await this.openHls(session, whole);
+    if (kind !== 'hls' && attached) {
+      attached.hls.destroy();
+      session.hls = null;
+    }
+    if (kind === 'hls') await this.openHls(session, whole, attached);
     else if (kind === 'ts') await this.openTs(session);
     else await this.openPlain(session);
   }
 
-  private async openHls(session: Session, playlist: Uint8Array | null): Promise<void> {
+  /** hls.js on the element, waiting for its playlist; null where the page has no MSE. */
+  private async attachHls(session: Session): Promise<{ hls: Hls; primed: PrimedPlaylist } | null> {
     const [{ default: HlsClass }, { platformHlsLoader }] = await Promise.all([import('hls.js'), import('./platform-hls-loader')]);
+    if (!this.live(session) || !HlsClass.isSupported()) return null;
+    const primed: PrimedPlaylist = { current: null };
+    const hls = new HlsClass({ loader: platformHlsLoader(session.headers, primed), debug: false });
+    session.hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data) => {
+      if (data.fatal && this.session === session && session.hls === hls) this.fail();
+    });
+    hls.attachMedia(this.surface);
+    return { hls, primed };
+  }
+
+  private async openHls(session: Session, playlist: Uint8Array | null, early: { hls: Hls; primed: PrimedPlaylist } | null): Promise<void> {
+    const attached = early ?? (await this.attachHls(session));
     if (!this.live(session)) return;
     const { location } = session;
-    if (!HlsClass.isSupported()) {
+    if (!attached) {
       // Without MSE only a playlist the element may fetch itself can play.
       if (location.kind !== 'own-loopback') throw new SourceFailure('HLS unsupported');
       this.surface.src = location.url;
       return;
     }
     const url = location.kind === 'file' ? location.uri : location.url;
-    const primed = playlist && { url, bytes: playlist };
-    const hls = new HlsClass({ loader: platformHlsLoader(session.headers, primed), debug: false });
-    session.hls = hls;
-    hls.on(HlsClass.Events.ERROR, (_event, data) => {
-      if (data.fatal && this.session === session) this.fail();
-    });
-    hls.attachMedia(this.surface);
-    hls.loadSource(url);
+    attached.primed.current = playlist && { url, bytes: playlist };
+    attached.hls.loadSource(url);
   }
 
   private async openTs(session: Session): Promise<void> {

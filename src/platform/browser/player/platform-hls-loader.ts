@@ -57,13 +57,17 @@ async function loadBytes(location: MediaLocation, context: LoaderContext, header
  * hls.js loaders over the platform: upstream requests go through the host (our headers reach
  * upstream and CORS does not apply), local playlists and their segments are read from files.
  */
-export function platformHlsLoader(headers: Record<string, string>, primed: { url: string; bytes: Uint8Array } | null = null): HlsConfig['loader'] {
-  let first = primed;
+/** A playlist already read (while its kind was told), served once instead of fetched again. */
+export interface PrimedPlaylist {
+  current: { url: string; bytes: Uint8Array } | null;
+}
+
+export function platformHlsLoader(headers: Record<string, string>, primed: PrimedPlaylist = { current: null }): HlsConfig['loader'] {
   const take = (context: LoaderContext): Uint8Array | null => {
+    const first = primed.current;
     if (!first || first.url !== context.url || rangeHeader(context) !== null) return null;
-    const bytes = first.bytes;
-    first = null;
-    return bytes;
+    primed.current = null;
+    return first.bytes;
   };
   return class PlatformHlsLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
