@@ -76,6 +76,7 @@ describeInChromium('the video player', () => {
   ])('plays %s past 3 s', async (_name, source, headers) => {
     const page = await openPlayerPage(session());
     const url = source(session());
+    const guarded = { ...session().demo.state.guardedMedia };
     await page.evaluate(
       async ({ url, headers }) => {
         const player = window.__orvelloPlayerTest!.current!.player;
@@ -88,6 +89,11 @@ describeInChromium('the video player', () => {
     expect(seen.states.slice(0, 4)).toEqual(['initialized', 'asyncPreparing', 'prepared', 'started']);
     expect(seen.position).toBeGreaterThan(3200);
     expect(seen.duration).toBeGreaterThan(3000);
+    if (headers) {
+      // Playlists and segments alike reached upstream with the cookie, and none without it.
+      expect(session().demo.state.guardedMedia.served - guarded.served).toBeGreaterThanOrEqual(3);
+      expect(session().demo.state.guardedMedia.refused).toBe(guarded.refused);
+    }
     await page.close();
   });
 
