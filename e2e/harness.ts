@@ -187,3 +187,14 @@ export function useDevicesSession(
   });
   return () => session!;
 }
+
+/** Opens the app and waits for its tab shell, skipping the splash ad when one shows. */
+export async function openAppShell(session: AppSession): Promise<Page> {
+  const page = await session.openApp();
+  await page
+    .getByRole('button', { name: /^跳过/ })
+    .click({ timeout: 15_000 })
+    .catch(() => {});
+  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  return page;
+}
