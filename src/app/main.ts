@@ -10,6 +10,7 @@ import { appVersion } from './app-version';
 import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
+import { installPlaybackTestHook } from './playback-test-hook';
 import { AppNavigator } from './navigator';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
@@ -25,6 +26,7 @@ declare global {
 export async function main(rootElement: HTMLElement): Promise<void> {
   installPlatform(await createBrowserPlatform());
   registerAdStandIn(platform());
+  installPlaybackTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
