@@ -50,11 +50,14 @@ export const demoSettings = {
     login_enabled: '1',
   } as Record<string, string>,
 
-  /** Off until the demo runs its global chat server. */
+  /** The chat server's port when the service runs as a program (`--chat-port`); tests take any free one. */
+  defaultChatPort: 8443,
+
+  /** The `chat` section before the service fills in its chat server's address. */
   chat: {
-    enabled: 'false',
+    enabled: 'true',
     url: '',
-  } as Record<string, string>,
+  },
 
   notice: {
     enabled: 'true',

@@ -152,6 +152,7 @@ describe('device calls from the page', () => {
     await prefs.setDouble('ratio', 2);
     await prefs.setBool('on', true);
     await prefs.setStringList('list', ['a', 'b']);
+    await prefs.setString('__proto__', 'just a key');
     await prefs.setString('gone', 'x');
     await prefs.remove('gone');
     expect(prefs.getInt('count')).toBe(3);
@@ -159,6 +160,9 @@ describe('device calls from the page', () => {
     const reloaded = await (await createPagePlatform(host.url)).preferences();
     expect([reloaded.getString('name'), reloaded.getInt('count'), reloaded.getDouble('ratio'), reloaded.getInt('ratio')]).toEqual(['orvello', 3, 2, null]);
     expect([reloaded.getBool('on'), reloaded.getStringList('list'), reloaded.containsKey('gone')]).toEqual([true, ['a', 'b'], false]);
+    expect(reloaded.getString('__proto__')).toBe('just a key');
+    const stored = Object.entries(JSON.parse(await readFile(join(host.dataDir, 'preferences.json'), 'utf8')) as object);
+    expect(stored).toContainEqual(['__proto__', { t: 'string', v: 'just a key' }]);
     expect((await stat(join(host.dataDir, 'preferences.json'))).mode & 0o777).toBe(0o600);
   });
 

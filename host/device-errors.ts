@@ -10,6 +10,8 @@ const FS_STATUS: Record<string, number> = {
   ENOTDIR: 409,
   EACCES: 403,
   EPERM: 403,
+  ENAMETOOLONG: 400,
+  ELOOP: 400,
 };
 
 /** The status and body a failed device call answers. Messages never carry request headers or secrets. */

@@ -6,7 +6,7 @@ import { HttpTransportError, type FileSystem, type Http } from '../src/platform/
 import { errorAnswer } from './device-errors';
 import { checkForwardTarget } from './forward-target';
 import { fetchChecked } from './http-forwarder';
-import { badRequest, isRecord, readJson, requireString } from './respond';
+import { badRequest, isHeaderList, isRecord, readJson, requireString } from './respond';
 
 const PROGRESS_EVERY_MS = 100;
 const WRITE_BATCH_BYTES = 1024 * 1024;
@@ -14,12 +14,12 @@ const WRITE_BATCH_BYTES = 1024 * 1024;
 function parseCall(body: unknown): DownloadCall {
   if (!isRecord(body)) throw badRequest('Expected an object');
   const headers = body.headers ?? [];
-  if (!Array.isArray(headers)) throw badRequest('headers must be a list of name/value pairs');
+  if (!isHeaderList(headers)) throw badRequest('headers must be a list of name/value pairs');
   return {
     url: requireString(body.url, 'url'),
     path: requireString(body.path, 'path'),
     method: typeof body.method === 'string' && body.method !== '' ? body.method.toUpperCase() : 'GET',
-    headers: normaliseHeaders(headers as Array<[string, string]>),
+    headers: normaliseHeaders(headers),
   };
 }
 

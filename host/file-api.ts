@@ -105,9 +105,11 @@ export function createFileApi(fs: FileSystem) {
 
     async writeSink(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
       const entry = sinkOf(id);
-      const chunks: Buffer[] = [];
-      for await (const chunk of req as AsyncIterable<Buffer>) chunks.push(chunk);
-      const done = entry.queue.then(() => entry.sink.write(Buffer.concat(chunks)));
+      // Streamed to the file as it arrives: a large body must not be held in memory. A body
+      // queued behind another stays unread in its socket meanwhile.
+      const done = entry.queue.then(async () => {
+        for await (const chunk of req as AsyncIterable<Buffer>) await entry.sink.write(chunk);
+      });
       entry.queue = done.catch(() => {});
       await done;
       sendJson(res, 200, { ok: true });

@@ -3,10 +3,12 @@ import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asciiJson, FORWARD_REQUEST_HEADER } from '../src/platform/browser/device-protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { resetDebugPrinter, setDebugPrinter } from '../src/base/debug-print';
+import { asciiJson, encodeFrame, FORWARD_REQUEST_HEADER, FrameKind } from '../src/platform/browser/device-protocol';
 import { rawRequest } from '../src/platform/testing/raw-request';
 import { readInjection } from './testing/page-client';
+import { closeFrame, encodeRawFrame, sendRawFrames } from './testing/raw-socket';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 function socketStatus(url: string, headers: Record<string, string>): Promise<number> {
@@ -51,7 +53,7 @@ describe('device host refusals', () => {
   type Case = {
     name: string;
     status: number;
-    request: () => { method: string; path: string; headers: Record<string, string>; body?: string };
+    request: () => { method: string; path: string; headers: Record<string, string> | string[]; body?: string };
     /** The file the request would have written, had it been allowed. */
     untouched: () => string;
   };
@@ -131,6 +133,34 @@ describe('device host refusals', () => {
       }),
       untouched: () => docs('page.html'),
     },
+    {
+      name: 'two Host headers, the good one first',
+      status: 400,
+      request: () => ({
+        method: 'PUT',
+        path: writeTo(docs('two-hosts.txt')),
+        headers: ['host', `127.0.0.1:${host.port}`, 'host', `evil.example:${host.port}`, 'x-orvello-secret', secret],
+        body: 'x',
+      }),
+      untouched: () => docs('two-hosts.txt'),
+    },
+    {
+      name: 'a file name too long for the file system',
+      status: 400,
+      request: () => ({ method: 'PUT', path: writeTo(docs('n'.repeat(300))), headers: good(), body: 'x' }),
+      untouched: () => docs('n'.repeat(200)),
+    },
+    {
+      name: 'download headers that are not name/value pairs',
+      status: 400,
+      request: () => ({
+        method: 'POST',
+        path: '/device/http/download',
+        headers: { ...good(), 'content-type': 'application/json' },
+        body: JSON.stringify({ url: 'http://127.0.0.1:9/x', path: docs('pairs.bin'), headers: [1] }),
+      }),
+      untouched: () => docs('pairs.bin'),
+    },
   ];
 
   it.each(cases)('refuses $name with $status and does nothing', async ({ request, status, untouched }) => {
@@ -169,6 +199,15 @@ describe('device host refusals', () => {
     expect(await socketStatus(`${base}?secret=${'0'.repeat(64)}`, { origin })).toBe(401);
     expect(await socketStatus(`${base}?secret=${secret}`, { origin: 'http://evil.example' })).toBe(403);
     expect(await socketStatus(`${base}?secret=${secret}`, { origin })).toBe(101);
+    const twoHosts = await rawRequest(host.port, {
+      method: 'GET',
+      path: `/device/socket?secret=${secret}`,
+      headers: [
+        ...['host', `127.0.0.1:${host.port}`, 'host', 'evil.example', 'connection', 'Upgrade', 'upgrade', 'websocket'],
+        ...['sec-websocket-version', '13', 'sec-websocket-key', 'dGhlIHNhbXBsZSBub25jZQ=='],
+      ],
+    });
+    expect(twoHosts.status).toBe(400);
   });
 
   it('answers an unreadable request target with 400 and keeps running', async () => {
@@ -190,5 +229,80 @@ describe('device host refusals', () => {
       headers: { ...good(), [FORWARD_REQUEST_HEADER]: asciiJson({ url: 'file:///etc/passwd', method: 'GET', headers: [] }) },
     });
     expect(answer.status).toBe(400);
+  });
+
+  describe('device socket frames', () => {
+    let logged: string[] = [];
+    beforeAll(() => setDebugPrinter((line) => logged.push(line)));
+    afterAll(() => resetDebugPrinter());
+    afterEach(() => {
+      logged = [];
+    });
+
+    const text = (payload: string | Uint8Array) =>
+      encodeRawFrame({ opcode: 1, payload: typeof payload === 'string' ? Buffer.from(payload) : payload });
+    const binary = (payload: Uint8Array) => encodeRawFrame({ opcode: 2, payload });
+
+    const frames: Array<{ name: string; frame: () => Buffer }> = [
+      { name: 'a 5 MB frame', frame: () => binary(encodeFrame(FrameKind.responseBody, 1, new Uint8Array(5 * 1024 * 1024))) },
+      { name: 'invalid UTF-8', frame: () => text(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])) },
+      { name: 'an unmasked frame', frame: () => encodeRawFrame({ opcode: 1, payload: Buffer.from('{}'), masked: false }) },
+      { name: 'opcode 3', frame: () => encodeRawFrame({ opcode: 3, payload: Buffer.from('x') }) },
+      { name: 'RSV1 set', frame: () => encodeRawFrame({ opcode: 1, payload: Buffer.from('{}'), rsv: 4 }) },
+      { name: 'close code 999', frame: () => closeFrame(999) },
+      { name: 'the text null', frame: () => text('null') },
+      { name: 'text that is not JSON', frame: () => text('{"t":') },
+      { name: 'a message of no known kind', frame: () => text('{"t":"exec","cmd":"id"}') },
+      { name: 'a head whose headers are not pairs', frame: () => text('{"t":"head","rid":1,"status":200,"headers":[1]}') },
+      { name: 'a bind without an id', frame: () => text('{"t":"bind","id":"x"}') },
+      { name: 'a request-body frame from the page', frame: () => binary(encodeFrame(FrameKind.requestBody, 1, new Uint8Array(3))) },
+      { name: 'a binary frame shorter than its prefix', frame: () => binary(new Uint8Array([2, 0])) },
+    ];
+
+    it.each(frames)('closes the socket on $name, logs it, and keeps serving', async ({ frame }) => {
+      const { status, closeCode } = await sendRawFrames(host.port, `/device/socket?secret=${secret}`, [frame()]);
+      expect(status).toBe(101);
+      expect(closeCode).not.toBe(1000);
+      expect(logged.some((line) => line.startsWith('[Host] device socket closed'))).toBe(true);
+      expect(logged.join('\n')).not.toContain(secret);
+      expect((await rawRequest(host.port, { method: 'GET', path: '/', headers: good() })).status).toBe(200);
+    });
+
+    it('keeps the socket open for well-formed messages, ending only when the page closes', async () => {
+      const { closeCode } = await sendRawFrames(host.port, `/device/socket?secret=${secret}`, [
+        text('{"t":"end","rid":77}'),
+        text('{"t":"reset","rid":78}'),
+        binary(encodeFrame(FrameKind.responseBody, 79, new Uint8Array(10))),
+        closeFrame(1000),
+      ]);
+      expect(closeCode).toBe(1000);
+      expect(logged).toEqual([]);
+    });
+
+    function bindReply(port: unknown): Promise<{ t: string; message?: string; port?: number }> {
+      return new Promise((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${host.port}/device/socket?secret=${secret}`);
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'bind', id: 1, port })));
+        ws.on('message', (data: Buffer) => {
+          resolve(JSON.parse(data.toString('utf8')) as { t: string; message?: string });
+          ws.close();
+        });
+        ws.on('error', reject);
+      });
+    }
+
+    const socketPath = () => join(outside, 'bound.sock');
+    it.each([
+      { name: 'a text (a Unix socket path)', port: () => socketPath() },
+      { name: 'an object (listen options)', port: () => ({ port: 0, host: '0.0.0.0' }) },
+      { name: 'a privileged port', port: () => 80 },
+      { name: 'a port past 65535', port: () => 70000 },
+      { name: 'a fraction', port: () => 2000.5 },
+      { name: 'a negative port', port: () => -1 },
+    ])('answers a bind with $name as failed, binding nothing', async ({ port }) => {
+      const reply = await bindReply(port());
+      expect(reply).toMatchObject({ t: 'failed', message: expect.stringMatching(/port/) });
+      expect(existsSync(socketPath())).toBe(false);
+    });
   });
 });

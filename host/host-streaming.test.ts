@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/platform/testing/test-server';
 import type { LoopbackRequest, Platform } from '../src/platform/types';
 import { bytePattern, sha256OfStream, writePattern } from './testing/byte-pattern';
-import { createPagePlatform } from './testing/page-client';
+import { createPagePlatform, readInjection } from './testing/page-client';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 const SIZE = 48 * 1024 * 1024;
@@ -201,5 +202,29 @@ describe('streaming through the device host', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('writes a file sink body to disk as it arrives, not once it ended', async () => {
+    const { secret } = await readInjection(host.url);
+    const headers = { host: `127.0.0.1:${host.port}`, 'x-orvello-secret': secret, 'content-type': 'application/json' };
+    const target = join((await page.directories()).documents, 'sink.bin');
+    const opened = await fetch(`${host.url}device/fs/sink`, { method: 'POST', headers, body: JSON.stringify({ path: target }) });
+    const { id } = (await opened.json()) as { id: number };
+
+    const put = request({ host: '127.0.0.1', port: host.port, method: 'PUT', path: `/device/fs/sink/${id}`, headers });
+    const answered = new Promise<number>((resolve, reject) => {
+      put.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      put.on('error', reject);
+    });
+    put.write(pattern.chunk(0));
+    put.write(pattern.chunk(1));
+    await expect.poll(async () => (await stat(target)).size).toBe(2 * 1024 * 1024);
+    put.end(pattern.chunk(2));
+    expect(await answered).toBe(200);
+    await fetch(`${host.url}device/fs/sink/${id}/close`, { method: 'POST', headers });
+    expect((await stat(target)).size).toBe(3 * 1024 * 1024);
   });
 });

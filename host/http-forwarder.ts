@@ -3,9 +3,9 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { encodeForwardMeta, FORWARD_REQUEST_HEADER, type ForwardRequestMeta } from '../src/platform/browser/device-protocol';
-import { HttpTransportError, type HeaderList, type Http, type HttpResponse } from '../src/platform/types';
+import { HttpTransportError, type Http, type HttpResponse } from '../src/platform/types';
 import { checkForwardTarget, checkRedirectTarget } from './forward-target';
-import { badRequest, isRecord } from './respond';
+import { badRequest, isHeaderList, isRecord } from './respond';
 
 const MAX_REDIRECTS = 20;
 const BODY_HEADERS = new Set(['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location', 'transfer-encoding']);
@@ -20,12 +20,11 @@ function parseMeta(raw: string | string[] | undefined): ForwardRequestMeta {
   }
   if (!isRecord(value) || typeof value.url !== 'string') throw badRequest('Missing or unreadable forward request');
   const headers = value.headers ?? [];
-  const validHeaders = Array.isArray(headers) && headers.every((h) => Array.isArray(h) && h.length === 2 && h.every((x) => typeof x === 'string'));
-  if (!validHeaders) throw badRequest('Forward headers must be a list of name/value pairs');
+  if (!isHeaderList(headers)) throw badRequest('Forward headers must be a list of name/value pairs');
   return {
     url: value.url,
     method: typeof value.method === 'string' && value.method !== '' ? value.method.toUpperCase() : 'GET',
-    headers: headers as HeaderList,
+    headers,
     redirect: value.redirect === 'manual' ? 'manual' : 'follow',
   };
 }

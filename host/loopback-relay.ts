@@ -8,6 +8,9 @@ import {
 } from '../src/platform/browser/device-protocol';
 import { guardLoopback } from '../src/platform/loopback-guard';
 import type { Loopback, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../src/platform/types';
+import { debugPrint } from '../src/base/debug-print';
+import { checkLoopbackPort } from '../src/platform/node/node-loopback';
+import { parsePageMessage } from './page-message';
 import { createRelayedAnswer, type RelayedAnswer } from './relayed-answer';
 
 interface Exchange {
@@ -105,10 +108,10 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
     };
   }
 
-  async function bind(id: number, port?: number): Promise<void> {
+  async function bind(id: number, port: unknown): Promise<void> {
     const serverId = nextServer++;
     try {
-      const server = await guarded.bind(handlerFor(serverId), port ? { port } : undefined);
+      const server = await guarded.bind(handlerFor(serverId), { port: checkLoopbackPort(port) });
       if (socket.readyState !== socket.OPEN) {
         await server.close();
         return;
@@ -136,7 +139,7 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
         void unbind(message.id, message.server);
         break;
       case 'head':
-        exchanges.get(message.rid)?.answer.head(message.status, Array.isArray(message.headers) ? message.headers : []);
+        exchanges.get(message.rid)?.answer.head(message.status, message.headers);
         break;
       case 'end':
         exchanges.get(message.rid)?.answer.end();
@@ -147,19 +150,22 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
     }
   }
 
+  /** The page is outside input: a frame it should never send ends this socket, not the host. */
+  const refuseFrame = (what: string) => {
+    debugPrint(`[Host] device socket closed: ${what}`);
+    socket.close(1008, 'Bad frame');
+  };
+
   socket.on('message', (data: Buffer, isBinary: boolean) => {
     if (isBinary) {
       const frame = decodeFrame(data);
-      if (!frame || frame.kind !== FrameKind.responseBody) return;
-      exchanges.get(frame.rid)?.answer.chunk(frame.data);
+      if (!frame || frame.kind !== FrameKind.responseBody) return refuseFrame('unknown binary frame');
+      const exchange = exchanges.get(frame.rid);
+      if (exchange && !exchange.answer.chunk(frame.data)) refuseFrame('answer sent past its window');
       return;
     }
-    let message: PageMessage;
-    try {
-      message = JSON.parse(data.toString('utf8')) as PageMessage;
-    } catch {
-      return;
-    }
+    const message = parsePageMessage(data.toString('utf8'));
+    if (!message) return refuseFrame('unreadable message');
     onPageMessage(message);
   });
 

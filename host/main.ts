@@ -19,7 +19,7 @@ import { attachLoopbackRelay } from './loopback-relay';
 import { createOpenApi, findOpener } from './open-api';
 import { createPreferencesApi } from './preferences-api';
 import { requestUrl, sendError } from './respond';
-import { appOrigins, checkDeviceCall, checkHost, newLaunchSecret } from './security';
+import { appOrigins, checkDeviceCall, checkHost, newLaunchSecret, soleHost } from './security';
 import { createStaticApp } from './static-app';
 
 export interface HostOptions {
@@ -77,14 +77,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const url = requestUrl(req);
-      const hostRefusal = checkHost(req.headers.host, port);
+      const hostRefusal = checkHost(soleHost(req.rawHeaders), port);
       if (hostRefusal) {
         req.resume();
         return sendError(res, hostRefusal.status, { error: 'bad-request', message: hostRefusal.message });
       }
       if (!url.pathname.startsWith('/device/')) return await serveStatic(req, res, url.pathname);
       const secretHeader = req.headers[SECRET_HEADER];
-      const refusal = checkDeviceCall(req.headers, port, secret, typeof secretHeader === 'string' ? secretHeader : null);
+      const refusal = checkDeviceCall(req, port, secret, typeof secretHeader === 'string' ? secretHeader : null);
       if (refusal) {
         req.resume();
         const error = refusal.status === 401 ? 'unauthorized' : refusal.status === 400 ? 'bad-request' : 'refused';

@@ -35,11 +35,13 @@ function store(prefs: Preferences, key: string, entry: PrefEntry): Promise<boole
 export function createPreferencesApi(prefs: Preferences) {
   return {
     snapshot(_req: IncomingMessage, res: ServerResponse): void {
-      const entries: Record<string, unknown> = {};
-      for (const key of prefs.keys()) {
-        const entry = entryOf(prefs, key);
-        if (entry) entries[key] = encodePrefEntry(entry);
-      }
+      // Own properties, so a key such as "__proto__" travels like any other.
+      const entries = Object.fromEntries(
+        prefs.keys().flatMap((key) => {
+          const entry = entryOf(prefs, key);
+          return entry ? [[key, encodePrefEntry(entry)]] : [];
+        }),
+      );
       sendJson(res, 200, { entries });
     },
 

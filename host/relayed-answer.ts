@@ -1,4 +1,4 @@
-import { RELAY_HOST_HOLD_BYTES } from '../src/platform/browser/device-protocol';
+import { RELAY_HOST_HOLD_BYTES, RELAY_WINDOW_BYTES } from '../src/platform/browser/device-protocol';
 import type { HeaderList, LoopbackResponse } from '../src/platform/types';
 
 /** Writes in progress at once: enough to keep the client's socket busy between drains. */
@@ -6,7 +6,8 @@ const PARALLEL_WRITES = 4;
 
 export interface RelayedAnswer {
   head(status: number, headers: HeaderList): void;
-  chunk(data: Uint8Array): void;
+  /** False when the page sent more than its window allows: it ignores the credit. */
+  chunk(data: Uint8Array): boolean;
   end(): void;
 }
 
@@ -22,6 +23,7 @@ export function createRelayedAnswer(
 ): RelayedAnswer {
   const waiting: Uint8Array[] = [];
   const unacked: number[] = [];
+  let unackedBytes = 0;
   let held = 0;
   let writing = 0;
   let ending = false;
@@ -36,6 +38,7 @@ export function createRelayedAnswer(
   const acknowledge = () => {
     let bytes = 0;
     while (unacked.length && held <= RELAY_HOST_HOLD_BYTES) bytes += unacked.shift()!;
+    unackedBytes -= bytes;
     if (bytes && !over) events.ack(bytes);
   };
 
@@ -66,12 +69,18 @@ export function createRelayedAnswer(
       }
     },
     chunk(data) {
-      if (over || ending) return;
+      if (over || ending) return true;
+      if (unackedBytes + data.byteLength > RELAY_WINDOW_BYTES) {
+        fail(new Error('The page sent past its window'));
+        return false;
+      }
       held += data.byteLength;
       unacked.push(data.byteLength);
+      unackedBytes += data.byteLength;
       waiting.push(data);
       acknowledge();
       pump();
+      return true;
     },
     end() {
       ending = true;

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DeviceErrorBody } from '../src/platform/browser/device-protocol';
+import type { HeaderList } from '../src/platform/types';
 
 /** A device call that is refused or fails, with the status it answers. */
 export class DeviceCallError extends Error {
@@ -66,4 +67,9 @@ export function requireString(value: unknown, name: string): string {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A list of [name, value] text pairs, as every header list of the page must be. */
+export function isHeaderList(value: unknown): value is HeaderList {
+  return Array.isArray(value) && value.every((h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string');
 }

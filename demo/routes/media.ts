@@ -23,14 +23,21 @@ function notFound(ctx: DemoContext): void {
   ctx.res.end('not found');
 }
 
-/** The file under the media folder for a request path, or null for anything outside it or not media. */
-async function mediaFile(requestPath: string): Promise<string | null> {
+/** The cookie a player must send on the guarded media path (what a `parse` answer hands out). */
+export const MEDIA_COOKIE = { name: 'orvello_media', value: 'granted' };
+
+/** Paths without a name extension, as some upstreams give their playlists. */
+const aliases: Record<string, string> = { 'clip/index': 'clip/master.m3u8' };
+
+/** The file under the media folder for a path relative to it, or null for anything outside it or not media. */
+async function mediaFile(relativePath: string): Promise<string | null> {
   let relative: string;
   try {
-    relative = decodeURIComponent(requestPath.slice('/media/'.length));
+    relative = decodeURIComponent(relativePath);
   } catch {
     return null;
   }
+  relative = aliases[relative] ?? relative;
   if (!(path.extname(relative).toLowerCase() in contentTypes)) return null;
   const root = await (realMediaRoot ??= realpath(mediaRoot));
   const candidate = path.resolve(root, relative);
@@ -59,8 +66,8 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start <= end && start < size ? { start, end } : 'bad';
 }
 
-async function serveMedia(ctx: DemoContext): Promise<void> {
-  const file = await mediaFile(ctx.url.pathname);
+async function serveMedia(ctx: DemoContext, relativePath = ctx.url.pathname.slice('/media/'.length)): Promise<void> {
+  const file = await mediaFile(relativePath);
   const info = file ? await stat(file) : null;
   if (!file || !info?.isFile()) {
     notFound(ctx);
@@ -91,4 +98,21 @@ async function serveMedia(ctx: DemoContext): Promise<void> {
   stream.pipe(ctx.res);
 }
 
-export const mediaRoutes: Route[] = [{ methods: ['GET'], path: '/media/', prefix: true, handle: serveMedia }];
+function hasMediaCookie(header: string | undefined): boolean {
+  return (header ?? '').split(';').some((pair) => pair.trim() === `${MEDIA_COOKIE.name}=${MEDIA_COOKIE.value}`);
+}
+
+/** The same media, refused without the cookie: playlists and segments alike. */
+async function serveGuardedMedia(ctx: DemoContext): Promise<void> {
+  if (!hasMediaCookie(ctx.req.headers.cookie)) {
+    ctx.res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+    ctx.res.end('forbidden');
+    return;
+  }
+  await serveMedia(ctx, ctx.url.pathname.slice('/guarded/'.length));
+}
+
+export const mediaRoutes: Route[] = [
+  { methods: ['GET'], path: '/media/', prefix: true, handle: (ctx) => serveMedia(ctx) },
+  { methods: ['GET'], path: '/guarded/', prefix: true, handle: serveGuardedMedia },
+];

@@ -1,5 +1,13 @@
 import { valueText } from './value-text';
 
+/** Half of a surrogate pair with its other half missing (code units, hence no `u` flag). */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** A lone surrogate (half a broken emoji) has no UTF-8 form: it goes out as U+FFFD instead of throwing. */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'));
+}
+
 /**
  * "k=v&k2=v2" in the map's insertion order, component-encoded; entries whose value is null,
  * missing or of empty text form are dropped.
@@ -10,7 +18,7 @@ export function encodeQuery(params: Readonly<Record<string, unknown>>): string {
     if (value === null || value === undefined) continue;
     const text = valueText(value);
     if (text === '') continue;
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+    parts.push(`${encodeComponent(key)}=${encodeComponent(text)}`);
   }
   return parts.join('&');
 }

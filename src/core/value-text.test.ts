@@ -1,4 +1,10 @@
-import { valueText } from './value-text';
+import { VALUE_TEXT_MAX_DEPTH, valueText, ValueTooDeepError } from './value-text';
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { k: value };
+  return value;
+}
 
 describe('valueText', () => {
   it.each([
@@ -17,5 +23,11 @@ describe('valueText', () => {
 
   it('uses the caller’s text for none', () => {
     expect(valueText(null, 'null')).toBe('null');
+  });
+
+  it('gives the text form up to the depth bound and fails past it, even thousands deep', () => {
+    expect(JSON.parse(valueText(nested(VALUE_TEXT_MAX_DEPTH)))).toEqual(nested(VALUE_TEXT_MAX_DEPTH));
+    expect(() => valueText(nested(VALUE_TEXT_MAX_DEPTH + 1))).toThrow(ValueTooDeepError);
+    expect(() => valueText(nested(6000))).toThrow(ValueTooDeepError);
   });
 });

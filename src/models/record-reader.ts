@@ -1,5 +1,5 @@
 import { parseIntLoose } from '../core/parse-int-loose';
-import { isJsonObject, valueText } from '../core/value-text';
+import { isJsonObject, valueText, ValueTooDeepError } from '../core/value-text';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -90,7 +90,12 @@ export class RecordReader {
 
   /** The text form of whatever is there; "" for null or missing. */
   anyText(key: string): string {
-    return valueText(this.json[key]);
+    try {
+      return valueText(this.json[key]);
+    } catch (error) {
+      if (error instanceof ValueTooDeepError) throw new RecordReadError(`${this.record}.${key}: ${error.message}`);
+      throw error;
+    }
   }
 
   raw(key: string): unknown {

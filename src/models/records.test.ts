@@ -76,6 +76,7 @@ describe('VideoDetail.fromJson', () => {
     ['a seek-bar style with a numeric colour', title({ seekbarStyle: { trackColor: 0xffffff } })],
     ['a seek-bar style with a text id', title({ seekbarStyle: { id: '2' } })],
     ['a numeric actor', title({ actor: 5 })],
+    ['a member nested 6,000 deep', title({ vodWeekday: JSON.parse('['.repeat(6000) + ']'.repeat(6000)) as unknown })],
   ])('fails the read on %s', (_label, json) => {
     expect(() => VideoDetail.fromJson(json)).toThrow(RecordReadError);
   });

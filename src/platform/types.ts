@@ -208,9 +208,12 @@ export interface WebSocketOptions {
 // ---------- platform channels and views ----------
 
 export class PlatformException extends Error {
+  /** The message the native side sent, or null; `message` falls back to the code. */
+  readonly nativeMessage: string | null;
   constructor(readonly code: string, message?: string, readonly details?: unknown) {
     super(message ?? code);
     this.name = 'PlatformException';
+    this.nativeMessage = message ?? null;
   }
 }
 

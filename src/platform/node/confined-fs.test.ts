@@ -160,4 +160,40 @@ describe('createConfinedFileSystem', () => {
     await f.writeText(join(other, 'x.txt'), 'x');
     expect(await f.readText(join(other, 'x.txt'))).toBe('x');
   });
+
+  it('never writes outside when a folder is swapped for a link while it works', async () => {
+    const swapped = join(root, 'swapped');
+    await writeFile(join(other, 'source.txt'), 'copied');
+    let running = true;
+    // Turns the folder into a link out of the root and back, as fast as the disk lets it.
+    const swapper = (async () => {
+      while (running) {
+        await mkdir(swapped).catch(() => {});
+        await new Promise((r) => setImmediate(r));
+        await rm(swapped, { recursive: true, force: true }).catch(() => {});
+        await symlink(outside, swapped).catch(() => {});
+        await new Promise((r) => setImmediate(r));
+        await rm(swapped, { force: true }).catch(() => {});
+      }
+    })();
+    const writes: Array<Promise<unknown>> = [];
+    for (let i = 0; i < 3000; i++) {
+      const target = join(swapped, `f${i % 300}.txt`);
+      const op =
+        i % 4 === 0
+          ? fs.writeText(target, 'x')
+          : i % 4 === 1
+            ? fs.appendBytes(target, new Uint8Array([1]))
+            : i % 4 === 2
+              ? fs.openWrite(target).then((sink) => sink.write('y').then(() => sink.close()))
+              : fs.copy(join(other, 'source.txt'), target);
+      writes.push(op.catch(() => {}));
+      if (i % 30 === 0) await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(writes);
+    running = false;
+    await swapper;
+    expect((await readdir(outside)).sort()).toEqual(['secret.txt']);
+    expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
 });

@@ -1,20 +1,5 @@
-import {
-  appendFile,
-  copyFile,
-  lstat,
-  mkdir,
-  open,
-  readdir,
-  readFile,
-  realpath,
-  rename,
-  rm,
-  rmdir,
-  stat,
-  unlink,
-  writeFile,
-} from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
+import { lstat, mkdir, open, readdir, readlink, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
 import { fileReadStream } from './file-read-stream';
@@ -67,6 +52,35 @@ function toUint8(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
+const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_APPEND, O_NOFOLLOW } = constants;
+const COPY_CHUNK = 1024 * 1024;
+
+/** Where an open descriptor really is, from the kernel (Linux); null where it cannot tell. */
+async function openedPath(handle: FileHandle): Promise<string | null> {
+  try {
+    return await readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    return null;
+  }
+}
+
+async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.byteLength) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.byteLength - offset);
+    offset += bytesWritten;
+  }
+}
+
+async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHandle) => Promise<T>): Promise<T> {
+  const h = await handle;
+  try {
+    return await act(h);
+  } finally {
+    await h.close();
+  }
+}
+
 /**
  * File access confined to `roots()` (asked again on every call, so folders can be added later).
  * Paths must be absolute; ".." is refused outright; symbolic links are resolved before the check,
@@ -87,14 +101,51 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       followLast || dirname(absolute) === absolute
         ? await realOfExistingPrefix(absolute)
         : join(await realOfExistingPrefix(dirname(absolute)), basename(absolute));
-    const realRoots = await Promise.all(roots().map((root) => realOfExistingPrefix(normalize(root))));
-    if (!realRoots.some((root) => within(real, root))) throw new PathRefusedError(path, 'outside the allowed folders');
+    if (!(await insideRoots(real))) throw new PathRefusedError(path, 'outside the allowed folders');
     return real;
   }
 
-  async function openSink(path: string, append: boolean): Promise<FileSink> {
+  async function insideRoots(real: string): Promise<boolean> {
+    const realRoots = await Promise.all(roots().map((root) => realOfExistingPrefix(normalize(root))));
+    return realRoots.some((root) => within(real, root));
+  }
+
+  /**
+   * Opens a confined file and then checks what was opened, not the name: a folder on the way may
+   * have been swapped for a link since `confine` looked. A file this call created outside is
+   * removed again. New files are made with O_EXCL, and an existing one is truncated only after
+   * the check, so nothing outside is ever cut short.
+   */
+  async function openChecked(path: string, mode: 'read' | 'write' | 'append'): Promise<{ handle: FileHandle; real: string }> {
     const real = await confine(path);
-    const handle = await open(real, append ? 'a' : 'w');
+    let handle: FileHandle;
+    let created = false;
+    if (mode === 'read') {
+      handle = await open(real, O_RDONLY | O_NOFOLLOW);
+    } else {
+      const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
+      try {
+        handle = await open(real, flags | O_CREAT | O_EXCL, 0o666);
+        created = true;
+      } catch (error) {
+        if (errno(error) !== 'EEXIST') throw error;
+        handle = await open(real, flags);
+      }
+    }
+    const opened = await openedPath(handle);
+    if (opened !== null && !(await insideRoots(opened))) {
+      await handle.close();
+      if (created) await unlink(opened).catch(() => {});
+      throw new PathRefusedError(path, 'outside the allowed folders');
+    }
+    if (mode === 'write' && !created) await handle.truncate(0);
+    return { handle, real: opened ?? real };
+  }
+
+  const openFile = (path: string, mode: 'read' | 'write' | 'append') => openChecked(path, mode).then((o) => o.handle);
+
+  async function openSink(path: string, append: boolean): Promise<FileSink> {
+    const { handle, real } = await openChecked(path, append ? 'append' : 'write');
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -104,12 +155,7 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     return {
       async write(chunk) {
         if (closed) throw new Error(`Write after close: ${path}`);
-        const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
-        let offset = 0;
-        while (offset < bytes.byteLength) {
-          const { bytesWritten } = await handle.write(bytes, offset, bytes.byteLength - offset);
-          offset += bytesWritten;
-        }
+        await writeAll(handle, typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
       },
       close,
       async abort() {
@@ -120,27 +166,26 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
   }
 
   return {
-    async readText(path) {
-      return readFile(await confine(path), 'utf8');
+    readText(path) {
+      return withHandle(openFile(path, 'read'), (h) => h.readFile('utf8'));
     },
     async readBytes(path) {
-      return toUint8(await readFile(await confine(path)));
+      return toUint8(await withHandle(openFile(path, 'read'), (h) => h.readFile()));
     },
     async readStream(path, range) {
-      const handle = await open(await confine(path), 'r');
-      return fileReadStream(handle, range?.start ?? 0, range?.end ?? Infinity);
+      return fileReadStream(await openFile(path, 'read'), range?.start ?? 0, range?.end ?? Infinity);
     },
-    async writeText(path, text) {
-      await writeFile(await confine(path), text, 'utf8');
+    writeText(path, text) {
+      return withHandle(openFile(path, 'write'), (h) => writeAll(h, Buffer.from(text, 'utf8')));
     },
-    async writeBytes(path, bytes) {
-      await writeFile(await confine(path), bytes);
+    writeBytes(path, bytes) {
+      return withHandle(openFile(path, 'write'), (h) => writeAll(h, bytes));
     },
-    async appendText(path, text) {
-      await appendFile(await confine(path), text, 'utf8');
+    appendText(path, text) {
+      return withHandle(openFile(path, 'append'), (h) => writeAll(h, Buffer.from(text, 'utf8')));
     },
-    async appendBytes(path, bytes) {
-      await appendFile(await confine(path), bytes);
+    appendBytes(path, bytes) {
+      return withHandle(openFile(path, 'append'), (h) => writeAll(h, bytes));
     },
     openWrite(path, options) {
       return openSink(path, options?.append ?? false);
@@ -190,8 +235,17 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     async rename(from, to) {
       await rename(await confine(from, false), await confine(to, false));
     },
-    async copy(from, to) {
-      await copyFile(await confine(from), await confine(to));
+    copy(from, to) {
+      return withHandle(openFile(from, 'read'), (source) =>
+        withHandle(openFile(to, 'write'), async (target) => {
+          const buffer = Buffer.alloc(COPY_CHUNK);
+          for (;;) {
+            const { bytesRead } = await source.read(buffer, 0, COPY_CHUNK, null);
+            if (bytesRead === 0) return;
+            await writeAll(target, buffer.subarray(0, bytesRead));
+          }
+        }),
+      );
     },
   };
 }

@@ -158,4 +158,11 @@ describe('createNodeLoopback', () => {
     await expect(reader.read()).rejects.toMatchObject({ name: 'HttpTransportError' });
     await expect(http.fetch(`http://127.0.0.1:${port}/`)).rejects.toMatchObject({ code: 'connect' });
   });
+
+  it.each([['a text', '/tmp/orvello-loopback.sock'], ['an object', { port: 0, host: '0.0.0.0' }], ['port 80', 80], ['port 65536', 65536], ['a fraction', 1.5]])(
+    'refuses to bind %s as its port',
+    async (_name, port) => {
+      await expect(loopback.bind(() => {}, { port: port as number })).rejects.toThrow(/loopback port/);
+    },
+  );
 });

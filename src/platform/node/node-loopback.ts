@@ -86,10 +86,23 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
   };
 }
 
+/**
+ * The port a loopback server may ask for: 0 (any free one) or an unprivileged port. Anything else
+ * is refused, since Node reads a text as a socket path and an object as listen options.
+ */
+export function checkLoopbackPort(port: unknown): number {
+  if (port === undefined) return 0;
+  if (typeof port !== 'number' || !Number.isInteger(port) || (port !== 0 && (port < 1024 || port > 65535))) {
+    throw new RangeError('A loopback port must be 0 or an integer from 1024 to 65535');
+  }
+  return port;
+}
+
 /** Loopback HTTP servers on 127.0.0.1; closing one drops its open connections at once. */
 export function createNodeLoopback(): Loopback {
   return {
-    bind(handler: LoopbackHandler, options?: { port?: number }): Promise<LoopbackServer> {
+    async bind(handler: LoopbackHandler, options?: { port?: number }): Promise<LoopbackServer> {
+      const port = checkLoopbackPort(options?.port);
       const sockets = new Set<Socket>();
       const server = createServer((req, res) => {
         const aborter = new AbortController();
@@ -119,11 +132,10 @@ export function createNodeLoopback(): Loopback {
       });
       return new Promise((resolve, reject) => {
         server.once('error', reject);
-        server.listen(options?.port ?? 0, '127.0.0.1', () => {
+        server.listen({ port, host: '127.0.0.1' }, () => {
           server.off('error', reject);
-          const { port } = server.address() as AddressInfo;
           resolve({
-            port,
+            port: (server.address() as AddressInfo).port,
             close: () =>
               new Promise<void>((done) => {
                 server.close(() => done());

@@ -13,8 +13,8 @@ export async function createNodePreferences(filePath: string): Promise<Preferenc
   const backing = {
     load: () => loadEntries(filePath),
     async save(entries: PrefEntries) {
-      const out: Record<string, unknown> = {};
-      for (const [key, entry] of entries) out[key] = encodePrefEntry(entry);
+      // Own properties, so a key such as "__proto__" is stored like any other.
+      const out = Object.fromEntries([...entries].map(([key, entry]) => [key, encodePrefEntry(entry)]));
       await mkdir(dirname(filePath), { recursive: true });
       await writeFileAtomic(filePath, JSON.stringify(out), 0o600);
     },

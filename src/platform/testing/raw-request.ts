@@ -13,8 +13,8 @@ export interface RawRequestOptions {
   method?: string;
   /** Sent as is, unparsed. */
   path?: string;
-  /** A list value goes out as one header line per value. */
-  headers?: Record<string, string | string[]>;
+  /** A list value goes out as one header line per value; a flat [name, value, …] list goes out as it is (two Host lines, say). */
+  headers?: Record<string, string | string[]> | string[];
   body?: string;
 }
 
