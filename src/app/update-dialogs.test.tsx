@@ -129,9 +129,13 @@ describe('direct download', () => {
     expect(existsSync(`${test.dataRoot}/tmp/update_2.5.apk`)).toBe(false);
   });
 
-  it('a failed transfer closes the progress dialog and says "下载失败，请检查网络后重试"', async () => {
+  it.each([
+    ['a failing server', () => `${server.url}/files/app.apk`],
+    ['an empty address', () => ''],
+    ['a relative address', () => '/files/app.apk'],
+  ])('a failed transfer (%s) closes the progress dialog and says "下载失败，请检查网络后重试"', async (_name, downloadUrl) => {
     packageAnswer = 'error';
-    open(info());
+    open(info({ downloadUrl: downloadUrl() }));
     await userEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await waitFor(() => expect(overlays.snack?.message).toBe('下载失败，请检查网络后重试'));
     expect(overlays.snack?.durationMs).toBe(4000);
