@@ -121,8 +121,12 @@ describe('direct download', () => {
     open(info());
     await userEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await screen.findByText('1.5 / 3.0 MB', undefined, { timeout: 5000 });
-    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    // The update dialog has left the screen before the progress dialog shows: never both at once.
+    const cancel = await screen.findByRole('button', { name: '取消' });
+    expect(screen.queryByRole('button', { name: '立即更新' })).not.toBeInTheDocument();
+    await userEvent.click(cancel);
     await waitFor(() => expect(screen.queryByText('正在下载更新')).not.toBeInTheDocument());
+    expect(await screen.findByRole('button', { name: '立即更新' })).toBeInTheDocument();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(overlays.snack).toBeNull();
     expect(screen.queryByText('下载完成')).not.toBeInTheDocument();
