@@ -98,11 +98,15 @@ export function showSnackBar(message: ReactNode, durationMs?: number): void {
  */
 export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
 
-/** The height of the bottom bar at the foot of the screen, if one is in view there (not under a pushed page). */
+/**
+ * The height of the bottom bar at the foot of the screen, if one is in view there: not under a
+ * pushed page. Dialogs and their barriers do not count; the snack bar belongs to the screen below them.
+ */
 function bottomBarHeight(): number {
-  if (typeof document.elementFromPoint !== 'function') return 0;
-  const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 1);
-  const bar = hit?.closest(`[${BOTTOM_BAR_ATTRIBUTE}]`);
+  if (typeof document.elementsFromPoint !== 'function') return 0;
+  const hits = document.elementsFromPoint(window.innerWidth / 2, window.innerHeight - 1);
+  const screenHit = hits.find((el) => !el.closest('.MuiModal-root'));
+  const bar = screenHit?.closest(`[${BOTTOM_BAR_ATTRIBUTE}]`);
   return bar ? Math.max(0, window.innerHeight - bar.getBoundingClientRect().top) : 0;
 }
 
