@@ -161,6 +161,17 @@ describe('device host refusals', () => {
       }),
       untouched: () => docs('pairs.bin'),
     },
+    {
+      name: 'a download header holding a line break',
+      status: 400,
+      request: () => ({
+        method: 'POST',
+        path: '/device/http/download',
+        headers: { ...good(), 'content-type': 'application/json' },
+        body: JSON.stringify({ url: 'http://127.0.0.1:9/x', path: docs('split.bin'), headers: [['x-a', 'b\r\nx-evil: 1']] }),
+      }),
+      untouched: () => docs('split.bin'),
+    },
   ];
 
   it.each(cases)('refuses $name with $status and does nothing', async ({ request, status, untouched }) => {
