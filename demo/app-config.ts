@@ -19,7 +19,7 @@ export function configDocument(state: DemoState, baseUrl: string): Record<string
     },
     ad: adBlock(state.ad),
     feature: { ...demoSettings.feature },
-    chat: { ...demoSettings.chat },
+    chat: { ...state.chat },
     notice: {
       enabled: demoSettings.notice.enabled,
       interval: demoSettings.notice.interval,

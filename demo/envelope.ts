@@ -38,6 +38,21 @@ export function envelopeBody(state: DemoState, envelope: Envelope): Envelope | E
   };
 }
 
+/** The envelope of the danmaku and sticker endpoints: `ok` true is success. */
+export interface OkEnvelope {
+  ok: boolean;
+  message: string;
+  data: unknown;
+}
+
+/** The danmaku and sticker endpoints answer through here; sealed like the rest when api encryption is on. */
+export function sendOkEnvelope(ctx: { res: ServerResponse; state: DemoState }, envelope: OkEnvelope, status = 200): void {
+  const body = ctx.state.apiEncrypt
+    ? { ok: envelope.ok, message: envelope.message, encrypted: true, data: encryptText(JSON.stringify(envelope), demoSettings.cipher) }
+    : envelope;
+  sendJson(ctx.res, status, body);
+}
+
 /** Every API endpoint answers through here. */
 export function sendEnvelope(
   ctx: { res: ServerResponse; state: DemoState },

@@ -1,6 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDemo, type DemoService } from './main';
+import { MEDIA_COOKIE } from './routes/media';
 import { createDemoState } from './state';
 
 // Decrypts independently of the service's own cipher helper: the demo key and IV are 16 plain bytes.
@@ -54,7 +55,7 @@ describe('demo service', () => {
     expect((sealedBody.data as string).split('^')).toHaveLength(4);
     const sealed = readConfig(sealedBody);
 
-    expect({ ...sealed, api_base_url: plain.api_base_url, splash: plain.splash }).toEqual(plain);
+    expect({ ...sealed, api_base_url: plain.api_base_url, splash: plain.splash, chat: plain.chat }).toEqual(plain);
     expect(sealed.api_base_url).toBe(`http://127.0.0.1:${sealedDemo.port}`);
   });
 
@@ -90,9 +91,11 @@ describe('demo service', () => {
     ['a wrong kind of value', { apiEncrypt: 'true' }],
     ['a body that is not an object', [1]],
   ])('refuses a state patch with %s and changes nothing', async (_name, patch) => {
+    const before = structuredClone(demo.state);
     const res = await postState(demo, patch);
     expect(res.status).toBe(400);
-    expect(demo.state).toEqual(createDemoState());
+    expect(demo.state).toEqual(before);
+    expect({ ...demo.state, chat: createDemoState().chat }).toEqual(createDemoState());
   });
 
   it('serves the clip: master, media playlists with the spliced ad run, segments with ranges', async () => {
@@ -121,7 +124,18 @@ describe('demo service', () => {
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(whole.subarray(188, 376));
   });
 
-  it.each(['media/../settings.ts', 'media/%2e%2e/main.ts', 'media/make-media.sh', 'media/clip/none.ts'])(
+  it('serves the guarded path only with its cookie, and the playlist without a name extension', async () => {
+    const cookie = `${MEDIA_COOKIE.name}=${MEDIA_COOKIE.value}`;
+    expect((await fetch(`${demo.url}guarded/clip/master.m3u8`)).status).toBe(403);
+    expect((await fetch(`${demo.url}guarded/clip/180p/seg_0.ts`, { headers: { Cookie: 'other=1' } })).status).toBe(403);
+    const allowed = await fetch(`${demo.url}guarded/clip/180p/seg_0.ts`, { headers: { Cookie: `a=b; ${cookie}` } });
+    expect(allowed.status).toBe(200);
+    const bare = await fetch(`${demo.url}media/clip/index`);
+    expect(await bare.text()).toMatch(/^#EXTM3U/);
+    expect(bare.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+  });
+
+  it.each(['media/../settings.ts', 'media/%2e%2e/main.ts', 'media/make-media.sh', 'media/clip/none.ts', 'guarded/../main.ts'])(
     'serves nothing outside the media files for %s',
     async (path) => {
       expect((await fetch(demo.url + path)).status).toBe(404);

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { startChatServer, type ChatServer } from './chat/chat-server';
 import type { DemoContext } from './route';
 import { findRoute } from './routes';
 import { demoSettings } from './settings';
@@ -14,6 +15,8 @@ export interface DemoService {
   url: string;
   /** The live scenario; tests may change it directly or through `/__demo/state`. */
   state: DemoState;
+  /** The global chat room (wss, a certificate made at this start); tests drive it directly or through `/__demo/chat`. */
+  chat: ChatServer;
   close(): Promise<void>;
 }
 
@@ -42,8 +45,10 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-export async function startDemo(options: DemoOptions & { port?: number } = {}): Promise<DemoService> {
+export async function startDemo(options: DemoOptions & { port?: number; chatPort?: number } = {}): Promise<DemoService> {
   const state = createDemoState(options);
+  const chat = await startChatServer({ port: options.chatPort ?? 0 });
+  state.chat.url = chat.url;
   let baseUrl = '';
 
   const server = createServer((req, res) => {
@@ -51,7 +56,7 @@ export async function startDemo(options: DemoOptions & { port?: number } = {}): 
     const route = findRoute(req.method ?? 'GET', url.pathname);
     if (route === null) return plain(res, 404, 'not found');
     if (route === 'wrong-method') return plain(res, 405, 'method not allowed');
-    const ctx: DemoContext = { req, res, url, state, baseUrl, readBody: () => readBody(req) };
+    const ctx: DemoContext = { req, res, url, state, chat, baseUrl, readBody: () => readBody(req) };
     Promise.resolve()
       .then(() => route.handle(ctx))
       .catch((error: unknown) => {
@@ -61,13 +66,18 @@ export async function startDemo(options: DemoOptions & { port?: number } = {}): 
       });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await chat.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://127.0.0.1:${port}`;
 
@@ -75,25 +85,34 @@ export async function startDemo(options: DemoOptions & { port?: number } = {}): 
     port,
     url: `${baseUrl}/`,
     state,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    chat,
+    close: async () => {
+      await Promise.all([
+        chat.close(),
+        new Promise<void>((resolve, reject) => {
+          server.close((error) => (error ? reject(error) : resolve()));
+          server.closeAllConnections();
+        }),
+      ]);
+    },
   };
 }
 
-function parseArgs(argv: string[]): DemoOptions & { port: number } {
-  const options = { port: demoSettings.defaultPort, encryptedConfig: false, apiEncrypt: false };
+function portArg(value: string | undefined, flag: string): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad ${flag}: ${value}`);
+  return port;
+}
+
+function parseArgs(argv: string[]): DemoOptions & { port: number; chatPort: number } {
+  const options = { port: demoSettings.defaultPort, chatPort: demoSettings.defaultChatPort, encryptedConfig: false, apiEncrypt: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--port') {
-      const port = Number(argv[++i]);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad --port: ${argv[i]}`);
-      options.port = port;
-    } else if (arg === '--encrypted-config') options.encryptedConfig = true;
+    if (arg === '--port') options.port = portArg(argv[++i], arg);
+    else if (arg === '--chat-port') options.chatPort = portArg(argv[++i], arg);
+    else if (arg === '--encrypted-config') options.encryptedConfig = true;
     else if (arg === '--api-encrypt') options.apiEncrypt = true;
-    else throw new Error(`unknown option ${arg} (options: --port N, --encrypted-config, --api-encrypt)`);
+    else throw new Error(`unknown option ${arg} (options: --port N, --chat-port N, --encrypted-config, --api-encrypt)`);
   }
   return options;
 }
@@ -101,6 +120,7 @@ function parseArgs(argv: string[]): DemoOptions & { port: number } {
 async function runAsScript(): Promise<void> {
   const demo = await startDemo(parseArgs(process.argv.slice(2)));
   console.log(`Orvello demo service on ${demo.url}`);
+  console.log(`Chat room on wss://${demo.chat.url}, certificate key (SPKI SHA-256): ${demo.chat.spkiSha256}`);
   const stop = () => void demo.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

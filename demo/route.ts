@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ChatServer } from './chat/chat-server';
 import type { DemoState } from './state';
 
 export interface DemoContext {
@@ -7,6 +8,8 @@ export interface DemoContext {
   /** The request URL, absolute against the service's own base. */
   url: URL;
   state: DemoState;
+  /** The global chat room server. */
+  chat: ChatServer;
   /** "http://127.0.0.1:<port>", no trailing slash: the `api_base_url` the service hands out. */
   baseUrl: string;
   /** The request body as text (at most 1 MiB). */

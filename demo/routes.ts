@@ -1,13 +1,38 @@
 import type { Route } from './route';
 import { appConfigRoutes } from './routes/app-config';
+import { batchInfoRoutes } from './routes/batch-info';
 import { bulletinRoutes } from './routes/bulletin';
+import { chatControlRoutes } from './routes/chat-controls';
+import { danmuRoutes } from './routes/danmu';
+import { catalogueRoutes } from './routes/catalogue';
+import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
+import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
+import { proxyMediaRoutes } from './routes/proxy-media';
+import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
+import { tickRoutes } from './routes/tick';
 import { updateRoutes } from './routes/update';
 
 /** Every endpoint of the demo service; new route modules are listed here. */
-export const routes: readonly Route[] = [...appConfigRoutes, ...demoStateRoutes, ...mediaRoutes, ...updateRoutes, ...bulletinRoutes, ...statsRoutes];
+export const routes: readonly Route[] = [
+  ...appConfigRoutes,
+  ...demoStateRoutes,
+  ...proxyMediaRoutes,
+  ...mediaRoutes,
+  ...updateRoutes,
+  ...bulletinRoutes,
+  ...statsRoutes,
+  ...chatControlRoutes,
+  ...danmuRoutes,
+  ...tickRoutes,
+  ...batchInfoRoutes,
+  ...catalogueRoutes,
+  ...parseRoutes,
+  ...commentRoutes,
+  ...guardedMediaRoutes,
+];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {
   let pathMatched = false;

@@ -23,6 +23,16 @@ export const demoSettings = {
     iv: 'demo-iv-16-bytes',
   } satisfies CipherSettings,
 
+  /** The cipher of the encrypted play lines: their episode URLs and their `parse` answers. */
+  lineCipher: {
+    type: 'AES-128-CBC',
+    key: 'orvello-line-key',
+    iv: 'line-iv-16-bytes',
+  } satisfies CipherSettings,
+
+  /** The cookie the `parse` answers of the need-parse line hand out, which its guarded media require. */
+  parseCookie: { name: 'demo_session', value: 'orvello-demo-session' },
+
   /** Seconds a stamped request stays valid; the client only checks that it is an integer. */
   timestampTtl: 300,
 
@@ -50,11 +60,14 @@ export const demoSettings = {
     login_enabled: '1',
   } as Record<string, string>,
 
-  /** Off until the demo runs its global chat server. */
+  /** The chat server's port when the service runs as a program (`--chat-port`); tests take any free one. */
+  defaultChatPort: 8443,
+
+  /** The `chat` section before the service fills in its chat server's address. */
   chat: {
-    enabled: 'false',
+    enabled: 'true',
     url: '',
-  } as Record<string, string>,
+  },
 
   notice: {
     enabled: 'true',
@@ -64,6 +77,21 @@ export const demoSettings = {
 
   /** Relative to the service's own base URL. */
   splashImagePath: '/media/splash.jpg',
+
+  /**
+   * A play line marked `proxy_enabled`: its playlist, segments and AES-128 key answer only with
+   * this cookie (handed out as the `parse` answer's cookie map), and its addresses are relative.
+   */
+  proxyLine: {
+    playlistPath: '/media/gated/index.m3u8',
+    cookie: { name: 'orvello_line', value: 'demo-line-7f3a' },
+    /** 16 bytes each, in hexadecimal. */
+    keyHex: '6f7276656c6c6f2d6c696e652d6b6579',
+    ivHex: '0102030405060708090a0b0c0d0e0f10',
+  },
+
+  /** A master of two variants: the first without ads, the second with the clip's ad run. */
+  mixedMasterPath: '/media/mixed/master.m3u8',
 
   /** The demo clip splices two 3 s ad segments between 2 s programme segments. */
   play: {

@@ -1,4 +1,8 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { demoSettings } from './settings';
+import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
+import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
+import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -14,8 +18,19 @@ export interface DemoState {
   update: UpdateDemoState;
   /** Types of the announcements `bulletin` serves, in order ("info", "warning", "error"); none by default. */
   bulletinTypes: string[];
+  /** The configuration's `chat` section; the service fills in its chat server's address. */
+  chat: { enabled: string; url: string };
   /** Usage reports received, oldest first. */
   statsReports: unknown[];
+  /** The danmaku and sticker store: the seeded scene's switch and what clients sent. */
+  danmaku: DanmakuDemoState;
+  /** What `batch_info` knows of each title id (as text). */
+  batchInfo: Record<string, BatchInfoTitle>;
+  /** Views counted by `hit`, by title id. */
+  hits: Record<string, number>;
+  comments: CommentsDemoState;
+  /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
+  guardedMedia: { served: number; refused: number };
 }
 
 export interface DemoOptions {
@@ -32,5 +47,11 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     update: defaultUpdateState(),
     bulletinTypes: [],
     statsReports: [],
+    chat: { ...demoSettings.chat },
+    danmaku: defaultDanmakuState(),
+    batchInfo: defaultBatchInfoTitles(),
+    hits: {},
+    comments: defaultCommentsState(),
+    guardedMedia: { served: 0, refused: 0 },
   };
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { startDemo, type DemoService } from '../demo/main';
 import type { DemoOptions } from '../demo/state';
@@ -12,7 +12,7 @@ import { chromiumPath } from './chromium';
 /** `describe` that is skipped when this machine has no Chromium (global setup said so, or failed under CI). */
 export const describeInChromium = chromiumPath ? describe : describe.skip;
 
-const chromiumArgs = [
+const baseChromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-gpu',
   '--disable-quic',
@@ -22,11 +22,21 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
+/**
+ * Chromium's flags for a demo: the chat room's certificate is made at every start, and Chromium
+ * accepts exactly that key (never all certificates).
+ */
+function chromiumArgs(demo: DemoService): string[] {
+  return [...baseChromiumArgs, `--ignore-certificate-errors-spki-list=${demo.chat.spkiSha256}`];
+}
+
 export interface AppSession {
   demo: DemoService;
   host: { port: number; url: string };
   /** "http://127.0.0.1:<host port>/" */
   appUrl: string;
+  /** The host's data folder (its documents folder is `documents/` in it). */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   /** A new blank page whose errors are printed with the test output. */
@@ -53,7 +63,7 @@ export async function startAppSession(options: { demo?: DemoOptions } = {}): Pro
     // No desktop opener: a test must never open windows on the machine it runs on.
     const host = await startHost({ port: 0, appDir, dataDir, configUrl: `${demo.url}appapi/appconfig.php`, opener: null });
     closers.push(() => host.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs(demo) });
     closers.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const appUrl = host.url;
@@ -67,6 +77,7 @@ export async function startAppSession(options: { demo?: DemoOptions } = {}): Pro
       demo,
       host,
       appUrl,
+      dataDir,
       browser,
       context,
       newPage,
@@ -91,6 +102,93 @@ export function useAppSession(prepare?: (session: AppSession) => void | Promise<
   let session: AppSession | undefined;
   beforeAll(async () => {
     session = await startAppSession();
+    await prepare?.(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => session!;
+}
+
+/** One device of a multi-device session: its own host (so its own preferences and files) and browser context. */
+export interface Device {
+  host: { port: number; url: string };
+  appUrl: string;
+  context: BrowserContext;
+  newPage(): Promise<Page>;
+  openApp(pathname?: string): Promise<Page>;
+}
+
+export interface DevicesSession {
+  demo: DemoService;
+  browser: Browser;
+  devices: Device[];
+  close(): Promise<void>;
+}
+
+export interface DevicesOptions {
+  demo?: DemoOptions;
+  /** Options of every device's browser context (colour scheme, time zone, …); a phone-sized viewport by default. */
+  context?: BrowserContextOptions;
+}
+
+/**
+ * Several devices against one demo service: a device host each (with its own data folder) and
+ * a browser context each in one Chromium, so they share nothing but the demo.
+ */
+export async function startDevicesSession(count: number, options: DevicesOptions = {}): Promise<DevicesSession> {
+  if (!chromiumPath) throw new Error('No Chromium on this machine');
+  const demo = await startDemo({ ...options.demo, port: 0 });
+  const closers: Array<() => Promise<unknown>> = [() => demo.close()];
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) await closer().catch(() => undefined);
+  };
+  try {
+    const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs(demo) });
+    closers.push(() => browser.close());
+    const devices: Device[] = [];
+    for (let i = 0; i < count; i++) {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvello-e2e-'));
+      closers.push(() => rm(dataDir, { recursive: true, force: true }));
+      const host = await startHost({ port: 0, appDir, dataDir, configUrl: `${demo.url}appapi/appconfig.php`, opener: null });
+      closers.push(() => host.close());
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options.context });
+      const newPage = async () => {
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error(`[page error, device ${i + 1}] ${error.message}`));
+        return page;
+      };
+      devices.push({
+        host,
+        appUrl: host.url,
+        context,
+        newPage,
+        async openApp(pathname = '/') {
+          const page = await newPage();
+          await page.goto(new URL(pathname, host.url).href);
+          return page;
+        },
+      });
+    }
+    return { demo, browser, devices, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * One multi-device session for the enclosing `describe`: started before its tests (then
+ * `prepare` runs on it) and closed after them. The returned getter hands it to the tests.
+ */
+export function useDevicesSession(
+  count: number,
+  options: DevicesOptions = {},
+  prepare?: (session: DevicesSession) => void | Promise<void>,
+): () => DevicesSession {
+  let session: DevicesSession | undefined;
+  beforeAll(async () => {
+    session = await startDevicesSession(count, options);
     await prepare?.(session);
   });
   afterAll(async () => {

@@ -170,6 +170,25 @@ describe('streaming through the device host', () => {
     }
   });
 
+  it('cuts the answer when the page aborts it, before or after its head', async () => {
+    const server = await page.loopback.bind(async (request, response) => {
+      if (request.path === '/late') {
+        response.writeHead(200);
+        await response.write('12345');
+      }
+      response.abort();
+    });
+    try {
+      for (const path of ['/early', '/late']) {
+        // The head of /late may or may not have left before the cut: either way no whole answer arrives.
+        const got = fetch(`http://127.0.0.1:${server.port}${path}`).then((answer) => answer.arrayBuffer());
+        await expect(got).rejects.toThrow();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('streams a request body to the page handler', async () => {
     const server = await page.loopback.bind(async (request, response) => {
       const digest = createHash('sha256');

@@ -6,36 +6,19 @@ import {
   type HostMessage,
   type PageMessage,
 } from '../src/platform/browser/device-protocol';
-import { headerValue } from '../src/platform/http-guards';
-import type { HeaderList, Loopback, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../src/platform/types';
+import { guardLoopback } from '../src/platform/loopback-guard';
+import type { Loopback, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../src/platform/types';
 import { debugPrint } from '../src/base/debug-print';
 import { checkLoopbackPort } from '../src/platform/node/node-loopback';
 import { parsePageMessage } from './page-message';
 import { createRelayedAnswer, type RelayedAnswer } from './relayed-answer';
-import { checkHost, checkOrigin } from './security';
 
 interface Exchange {
   answer: RelayedAnswer;
   /** Ends the handler; the loopback server then leaves the connection alone. */
   settle(error?: Error): void;
-}
-
-/** A preflight from the app: answered here, the page never sees it. */
-function answerPreflight(request: LoopbackRequest, response: LoopbackResponse, origin: string): Promise<void> {
-  const headers: HeaderList = [
-    ['access-control-allow-origin', origin],
-    ['vary', 'Origin'],
-    ['access-control-allow-methods', headerValue(request.headers, 'access-control-request-method') ?? 'GET'],
-    ['access-control-max-age', '600'],
-    ['content-length', '0'],
-  ];
-  const asked = headerValue(request.headers, 'access-control-request-headers');
-  if (asked) headers.push(['access-control-allow-headers', asked]);
-  if (headerValue(request.headers, 'access-control-request-private-network') === 'true') {
-    headers.push(['access-control-allow-private-network', 'true']);
-  }
-  response.writeHead(204, headers);
-  return response.end();
+  /** Drops the connection: the client sees the answer cut, never a whole one. */
+  abort(): void;
 }
 
 function refuse(response: LoopbackResponse, status: number, message: string): Promise<void> {
@@ -49,6 +32,8 @@ function refuse(response: LoopbackResponse, status: number, message: string): Pr
  * Servers live as long as the socket that made them.
  */
 export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOrigins: readonly string[]): { close(): Promise<void> } {
+  // Host, Origin and CORS are settled here, before the page sees a request.
+  const guarded = guardLoopback(loopback, () => appOrigins);
   const servers = new Map<number, LoopbackServer>();
   const exchanges = new Map<number, Exchange>();
   let nextServer = 1;
@@ -78,14 +63,8 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
     }
   }
 
-  function handlerFor(serverId: number, port: () => number) {
+  function handlerFor(serverId: number) {
     return async (request: LoopbackRequest, response: LoopbackResponse): Promise<void> => {
-      const origin = headerValue(request.headers, 'origin');
-      const refusal = checkHost(headerValue(request.headers, 'host'), port()) ?? checkOrigin(origin, appOrigins);
-      if (refusal) return refuse(response, refusal.status, refusal.message);
-      if (origin !== null && request.method === 'OPTIONS' && headerValue(request.headers, 'access-control-request-method')) {
-        return answerPreflight(request, response, origin);
-      }
       if (socket.readyState !== socket.OPEN) return refuse(response, 503, 'The page is gone');
 
       const rid = nextRequest++;
@@ -95,7 +74,7 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
           if (error) reject(error);
           else resolve();
         };
-        const answer = createRelayedAnswer(response, origin, {
+        const answer = createRelayedAnswer(response, {
           ack: (bytes) => send({ t: 'ack', rid, bytes }),
           done: () => settle(),
           failed: (error) => {
@@ -104,7 +83,11 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
             settle(error);
           },
         });
-        exchanges.set(rid, { answer, settle });
+        const abort = () => {
+          response.abort();
+          settle();
+        };
+        exchanges.set(rid, { answer, settle, abort });
         request.signal.addEventListener('abort', () => {
           if (!exchanges.has(rid)) return;
           send({ t: 'aborted', rid });
@@ -127,10 +110,8 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
 
   async function bind(id: number, port: unknown): Promise<void> {
     const serverId = nextServer++;
-    let boundPort = 0;
     try {
-      const server = await loopback.bind(handlerFor(serverId, () => boundPort), { port: checkLoopbackPort(port) });
-      boundPort = server.port;
+      const server = await guarded.bind(handlerFor(serverId), { port: checkLoopbackPort(port) });
       if (socket.readyState !== socket.OPEN) {
         await server.close();
         return;
@@ -164,7 +145,7 @@ export function attachLoopbackRelay(socket: WebSocket, loopback: Loopback, appOr
         exchanges.get(message.rid)?.answer.end();
         break;
       case 'reset':
-        exchanges.get(message.rid)?.settle(new Error('The page dropped the answer'));
+        exchanges.get(message.rid)?.abort();
         break;
     }
   }

@@ -4,15 +4,6 @@ import type { HeaderList, LoopbackResponse } from '../src/platform/types';
 /** Writes in progress at once: enough to keep the client's socket busy between drains. */
 const PARALLEL_WRITES = 4;
 
-function corsHeaders(origin: string, exposed: HeaderList): HeaderList {
-  const names = [...new Set(exposed.map(([n]) => n.toLowerCase()))];
-  return [
-    ['access-control-allow-origin', origin],
-    ['vary', 'Origin'],
-    ...(names.length ? ([['access-control-expose-headers', names.join(', ')]] as HeaderList) : []),
-  ];
-}
-
 export interface RelayedAnswer {
   head(status: number, headers: HeaderList): void;
   /** False when the page sent more than its window allows: it ignores the credit. */
@@ -28,7 +19,6 @@ export interface RelayedAnswer {
  */
 export function createRelayedAnswer(
   response: LoopbackResponse,
-  origin: string | null,
   events: { ack(bytes: number): void; done(): void; failed(error: Error): void },
 ): RelayedAnswer {
   const waiting: Uint8Array[] = [];
@@ -73,8 +63,7 @@ export function createRelayedAnswer(
     head(status, headers) {
       if (over) return;
       try {
-        const own = headers.filter(([n]) => !n.toLowerCase().startsWith('access-control-'));
-        response.writeHead(status, origin ? [...own, ...corsHeaders(origin, own)] : own);
+        response.writeHead(status, headers);
       } catch (error) {
         fail(error);
       }

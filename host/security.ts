@@ -1,10 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { checkHost, checkOrigin, loopbackHosts, type Refusal } from '../src/platform/loopback-guard';
 
-export interface Refusal {
-  status: 400 | 401 | 403;
-  message: string;
-}
+// The host's own server and the page's loopback servers check `Host` and `Origin` alike.
+export { checkHost, checkOrigin, type Refusal };
 
 /** A fresh secret per launch; the page learns it from the index.html the host serves. */
 export function newLaunchSecret(): string {
@@ -19,13 +18,8 @@ function secretMatches(given: string | null | undefined, secret: string): boolea
   return timingSafeEqual(a, b);
 }
 
-/** The names the app is reached by; anything else in `Host` is a rebinding attempt. */
-function allowedHosts(port: number): string[] {
-  return [`127.0.0.1:${port}`, `localhost:${port}`];
-}
-
 export function appOrigins(port: number): string[] {
-  return allowedHosts(port).map((h) => `http://${h}`);
+  return loopbackHosts(port).map((h) => `http://${h}`);
 }
 
 /**
@@ -35,19 +29,6 @@ export function appOrigins(port: number): string[] {
 export function soleHost(rawHeaders: readonly string[]): string | null {
   const values = rawHeaders.filter((_, i) => i % 2 === 1 && rawHeaders[i - 1].toLowerCase() === 'host');
   return values.length === 1 ? values[0] : null;
-}
-
-/** `host` is the request's `Host` value, as it came. */
-export function checkHost(host: string | null | undefined, port: number): Refusal | null {
-  if (!host || !allowedHosts(port).includes(host.toLowerCase())) return { status: 400, message: 'Unexpected Host' };
-  return null;
-}
-
-/** Browsers leave `Origin` out of some same-origin requests, so a missing one passes (the secret still guards). */
-export function checkOrigin(origin: string | null | undefined, origins: readonly string[]): Refusal | null {
-  if (origin === null || origin === undefined) return null;
-  if (!origins.includes(origin)) return { status: 403, message: 'Foreign origin' };
-  return null;
 }
 
 /** The guard every device call and the device socket pass through. */

@@ -4,6 +4,7 @@ import { startHost, type RunningHost } from '../host/main';
 export interface ServiceOptions {
   port: number;
   demoPort: number;
+  chatPort: number;
   appDir: string;
   dataDir: string;
   configUrl?: string;
@@ -16,8 +17,10 @@ export function portInUseMessage(port: number, flag: string): string {
   return `Port ${port} is already in use: another Orvello (or another program) may be running there. Stop it, or pick another port with ${flag} N (0 picks any free port).`;
 }
 
-function portTaken(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+/** The port a listen failed on because it is taken, else null. */
+function takenPort(error: unknown): number | null {
+  const failure = error as (NodeJS.ErrnoException & { port?: number }) | null;
+  return failure?.code === 'EADDRINUSE' && typeof failure.port === 'number' ? failure.port : null;
 }
 
 /**
@@ -27,9 +30,11 @@ function portTaken(error: unknown): boolean {
 export async function startServices(options: ServiceOptions): Promise<{ demo: DemoService; host: RunningHost }> {
   let demo: DemoService;
   try {
-    demo = await startDemo({ port: options.demoPort });
+    demo = await startDemo({ port: options.demoPort, chatPort: options.chatPort });
   } catch (error) {
-    throw portTaken(error) ? new Error(portInUseMessage(options.demoPort, '--demo-port')) : error;
+    const port = takenPort(error);
+    if (port === null) throw error;
+    throw new Error(portInUseMessage(port, port === options.chatPort ? '--chat-port' : '--demo-port'), { cause: error });
   }
   try {
     const host = await startHost({
@@ -40,10 +45,12 @@ export async function startServices(options: ServiceOptions): Promise<{ demo: De
       roomHost: options.roomHost,
     });
     options.log(`Orvello demo service on ${demo.url}`);
+    options.log(`Chat room on wss://${demo.chat.url}, certificate key (SPKI SHA-256): ${demo.chat.spkiSha256}`);
     options.log(`Orvello: ${host.url}`);
     return { demo, host };
   } catch (error) {
     await demo.close().catch(() => {});
-    throw portTaken(error) ? new Error(portInUseMessage(options.port, '--port')) : error;
+    if (takenPort(error) === null) throw error;
+    throw new Error(portInUseMessage(options.port, '--port'), { cause: error });
   }
 }

@@ -4,6 +4,7 @@
  *   --no-open        do not launch Chromium
  *   --port N         the host's port (default 8090; 0 = any free port)
  *   --demo-port N    the demo service's port (default 8080)
+ *   --chat-port N    the demo chat room's port (default 8443)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -19,6 +20,7 @@ interface StartOptions {
   open: boolean;
   port: number;
   demoPort: number;
+  chatPort: number;
 }
 
 function portArg(value: string | undefined, flag: string): number {
@@ -28,18 +30,19 @@ function portArg(value: string | undefined, flag: string): number {
 }
 
 function parseArgs(argv: string[]): StartOptions {
-  const options: StartOptions = { open: true, port: defaultHostPort, demoPort: demoSettings.defaultPort };
+  const options: StartOptions = { open: true, port: defaultHostPort, demoPort: demoSettings.defaultPort, chatPort: demoSettings.defaultChatPort };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-open') options.open = false;
     else if (arg === '--port') options.port = portArg(argv[++i], arg);
     else if (arg === '--demo-port') options.demoPort = portArg(argv[++i], arg);
-    else throw new Error(`unknown option ${arg} (options: --no-open, --port N, --demo-port N)`);
+    else if (arg === '--chat-port') options.chatPort = portArg(argv[++i], arg);
+    else throw new Error(`unknown option ${arg} (options: --no-open, --port N, --demo-port N, --chat-port N)`);
   }
   return options;
 }
 
-function openChromium(executable: string, url: string, profileDir: string): ChildProcess {
+function openChromium(executable: string, url: string, profileDir: string, chatSpki: string): ChildProcess {
   mkdirSync(profileDir, { recursive: true });
   const args = [
     `--app=${url}`,
@@ -47,6 +50,8 @@ function openChromium(executable: string, url: string, profileDir: string): Chil
     `--user-data-dir=${profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',
+    // The demo chat room's certificate is made at this start: Chromium trusts exactly its key.
+    `--ignore-certificate-errors-spki-list=${chatSpki}`,
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
   const { demo, host } = await startServices({
     port: options.port,
     demoPort: options.demoPort,
+    chatPort: options.chatPort,
     appDir,
     dataDir: path.join(projectRoot, '.data', 'host'),
     configUrl: process.env.ORVELLO_CONFIG_URL || undefined,
@@ -76,7 +82,7 @@ async function main(): Promise<void> {
   let browser: ChildProcess | null = null;
   if (options.open) {
     const chromium = findChromium();
-    if (chromium) browser = openChromium(chromium, appUrl, path.join(projectRoot, '.data', 'chromium'));
+    if (chromium) browser = openChromium(chromium, appUrl, path.join(projectRoot, '.data', 'chromium'), demo.chat.spkiSha256);
     else console.log('No Chromium found (set CHROMIUM_PATH or put chromium on PATH): open the address above.');
   }
 

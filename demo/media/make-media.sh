@@ -3,6 +3,8 @@
 #   clip/master.m3u8      two variants (320x180, 640x360), H.264 baseline + AAC
 #   clip/<variant>/       2 s programme segments with a run of 3 s ad segments spliced in,
 #                         marked by #EXT-X-DISCONTINUITY before and after the run
+#   clip.mp4              the programme as one MP4 file (moov first)
+#   long.ts               60 s as one MPEG-TS file with a keyframe every 2 s, as offline downloads are
 #   splash.jpg            a phone-sized splash picture
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -70,6 +72,20 @@ cat > clip/master.m3u8 <<MASTER
 #EXT-X-STREAM-INF:BANDWIDTH=$(bandwidth clip/360p),RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2"
 360p/index.m3u8
 MASTER
+
+single() { # seconds frame-rate video-kbps audio-kbps out [muxer options...]
+  local seconds=$1 rate=$2 kbps=$3 akbps=$4 out=$5
+  shift 5
+  "$FFMPEG" -hide_banner -loglevel error -y \
+    -f lavfi -i "testsrc2=size=320x180:rate=$rate:duration=$seconds" \
+    -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=$seconds" \
+    -c:v libx264 -profile:v baseline -level 2.1 -pix_fmt yuv420p \
+    -b:v "${kbps}k" -maxrate "${kbps}k" -bufsize "$((kbps * 2))k" -g $((rate * 2)) -keyint_min $((rate * 2)) -sc_threshold 0 \
+    -c:a aac -b:a "${akbps}k" -ac 1 "$@" "$out"
+}
+single "$PROGRAMME_SECONDS" 24 70 24 clip.mp4 -movflags +faststart
+# A picture or a table takes at least one 188-byte packet: few of each keep a long file small.
+single 60 12 22 16 long.ts -f mpegts -pat_period 2 -sdt_period 10
 
 "$FFMPEG" -hide_banner -loglevel error -y \
   -f lavfi -i "gradients=size=412x915:c0=0xff5a2c:c1=0x1e1b2e:nb_colors=2:duration=1" \

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoSettings } from '../settings';
 import type { DemoContext, Route } from '../route';
 
 const mediaRoot = fileURLToPath(new URL('../media/', import.meta.url));
@@ -23,14 +24,21 @@ function notFound(ctx: DemoContext): void {
   ctx.res.end('not found');
 }
 
-/** The file under the media folder for a request path, or null for anything outside it or not media. */
-async function mediaFile(requestPath: string): Promise<string | null> {
+/** The cookie a player must send on the guarded media path (what a `parse` answer hands out). */
+export const MEDIA_COOKIE = demoSettings.parseCookie;
+
+/** Paths without a name extension, as some upstreams give their playlists. */
+const aliases: Record<string, string> = { 'clip/index': 'clip/master.m3u8' };
+
+/** The file under the media folder for a path relative to it, or null for anything outside it or not media. */
+async function mediaFile(relativePath: string): Promise<string | null> {
   let relative: string;
   try {
-    relative = decodeURIComponent(requestPath.slice('/media/'.length));
+    relative = decodeURIComponent(relativePath);
   } catch {
     return null;
   }
+  relative = aliases[relative] ?? relative;
   if (!(path.extname(relative).toLowerCase() in contentTypes)) return null;
   const root = await (realMediaRoot ??= realpath(mediaRoot));
   const candidate = path.resolve(root, relative);
@@ -59,8 +67,8 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start <= end && start < size ? { start, end } : 'bad';
 }
 
-async function serveMedia(ctx: DemoContext): Promise<void> {
-  const file = await mediaFile(ctx.url.pathname);
+export async function serveMedia(ctx: DemoContext, relativePath = ctx.url.pathname.slice('/media/'.length)): Promise<void> {
+  const file = await mediaFile(relativePath);
   const info = file ? await stat(file) : null;
   if (!file || !info?.isFile()) {
     notFound(ctx);
@@ -91,4 +99,6 @@ async function serveMedia(ctx: DemoContext): Promise<void> {
   stream.pipe(ctx.res);
 }
 
-export const mediaRoutes: Route[] = [{ methods: ['GET'], path: '/media/', prefix: true, handle: serveMedia }];
+export const mediaRoutes: Route[] = [
+  { methods: ['GET'], path: '/media/', prefix: true, handle: (ctx) => serveMedia(ctx) },
+];

@@ -5,7 +5,7 @@ import { StatsService } from '../core/stats-service';
 import { UpdateService } from '../core/update-service';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { AppRoot } from './app-root';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
 import { createFakeHttp, type FakeAnswer } from './testing/fake-http';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';

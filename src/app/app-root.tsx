@@ -9,7 +9,7 @@ import { RemoteConfig } from '../core/remote-config';
 import { OverlayHost } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
 import { MainTabScaffold } from './main-tab-scaffold';
-import { NavigatorView } from './navigator';
+import { NavigatorView } from '../ui/navigator';
 import { ACCENT, darkPalette, lightPalette } from '../ui/palette';
 import { buildAppTheme } from './theme';
 import { useThemeModeModel } from './theme-mode-context';

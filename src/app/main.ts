@@ -5,12 +5,18 @@ import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
 import { createBrowserPlatform } from '../platform/browser';
 import { installPlatform, platform } from '../platform/platform';
+import { BrowserVideoPlayer } from '../platform/browser/player/browser-video-player';
 import { registerAdStandIn } from '../platform/stand-ins/ad-stand-in';
+import { registerBrightnessVolumeStandIn } from '../platform/stand-ins/brightness-volume-stand-in';
+import { registerCastStandIn } from '../platform/stand-ins/cast-stand-in';
+import { registerWakeLockStandIn } from '../platform/stand-ins/wakelock-stand-in';
+import { installVideoPlayerFactory } from '../platform/video-player';
 import { appVersion } from './app-version';
 import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
+import { installPlayerTestHooks } from './player-test-page';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -25,6 +31,10 @@ declare global {
 export async function main(rootElement: HTMLElement): Promise<void> {
   installPlatform(await createBrowserPlatform());
   registerAdStandIn(platform());
+  registerBrightnessVolumeStandIn(platform());
+  registerWakeLockStandIn(platform());
+  registerCastStandIn(platform());
+  installVideoPlayerFactory(() => new BrowserVideoPlayer());
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -41,5 +51,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   window.__orvelloThemeMode = themeMode;
 
   AppNavigator.instance.attach(window);
+  installPlayerTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

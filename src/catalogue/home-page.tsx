@@ -1,5 +1,14 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ForumRounded from '@mui/icons-material/ForumRounded';
 import type { ValueNotifier } from '../base/notifier';
+import { RemoteConfig } from '../core/remote-config';
+import { ChatRoomPage } from '../together/chat-room-page';
+import { AppNavigator } from '../ui/navigator';
+import { ACCENT } from '../ui/palette';
 import { TabPagePlaceholder } from '../ui/tab-page-placeholder';
+import { usePalette } from '../ui/use-palette';
 
 export interface HomePageProps {
   /** The shell's shared tab index; the page may write another tab's index to switch to it. */
@@ -7,5 +16,26 @@ export interface HomePageProps {
 }
 
 export function HomePage(_props: HomePageProps) {
-  return <TabPagePlaceholder label="首页" />;
+  const palette = usePalette();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {RemoteConfig.instance.isChatRoomEnabled && (
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', m: '12px', py: '12px', borderRadius: '14px', bgcolor: palette.card }}>
+          <ButtonBase
+            aria-label="聊天室"
+            onClick={() => void AppNavigator.instance.push(<ChatRoomPage />)}
+            sx={{ flexDirection: 'column', gap: '6px', borderRadius: '12px', p: '4px' }}
+          >
+            <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: palette.primarySoft, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <ForumRounded sx={{ color: ACCENT, fontSize: 24 }} />
+            </Box>
+            <Typography sx={{ fontSize: 12, color: palette.textPrimary }}>聊天室</Typography>
+          </ButtonBase>
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <TabPagePlaceholder label="首页" />
+      </Box>
+    </Box>
+  );
 }

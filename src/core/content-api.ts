@@ -1,11 +1,17 @@
+import { Comment, type CommentPage } from '../models/comment';
+import type { DanmakuRecord } from '../models/danmaku-record';
 import { readObjectList } from '../models/record-reader';
+import type { StickerRecord } from '../models/sticker-record';
 import { VideoDetail } from '../models/video-detail';
 import type { VodPage } from '../models/vod-page';
 import { debugPrint } from '../base/debug-print';
+import * as danmakuCalls from './danmaku-calls';
 import { decryptEnvelopeIfEncrypted } from './envelope';
 import { HttpClient, HttpClientError, requestUrl, type HttpAnswer, type RequestOptions } from './http-client';
 import { parseIntLoose } from './parse-int-loose';
+import { readParseResult, type ParseResult } from './parse-result';
 import { RemoteConfig } from './remote-config';
+import * as stickerCalls from './sticker-calls';
 import { isJsonObject } from './value-text';
 
 export interface VodListQuery {
@@ -18,6 +24,12 @@ export interface VodListQuery {
   class?: string;
   weekday?: number;
 }
+
+/** Nobody waits for the view counter, so it gives up early. */
+const HIT_RECEIVE_TIMEOUT_MS = 3000;
+const COMMENT_PAGE_SIZE = '20';
+/** Comments are posted without an account. */
+const COMMENT_AUTHOR = '游客';
 
 /** The answer body's `data`, which must be an object. */
 function dataObject(answer: HttpAnswer): Record<string, unknown> {
@@ -94,5 +106,57 @@ export class ContentApi {
       pageCount: parseIntLoose(data['pagecount']),
       total: parseIntLoose(data['total']),
     };
+  }
+
+  /** Counts a view of the title; its answer and any failure are dropped. */
+  async reportView(id: number): Promise<void> {
+    try {
+      await this.client.get(RemoteConfig.endpointUrlWithQuery('hit', { id: String(id) }), { receiveTimeoutMs: HIT_RECEIVE_TIMEOUT_MS });
+    } catch {
+      // The counter is best effort.
+    }
+  }
+
+  /** Turns a line's episode URL into a playable one; transport failures reach the caller. */
+  async parsePlayUrl(lineKey: string, url: string): Promise<ParseResult> {
+    const answer = await this.client.get(RemoteConfig.endpointUrlWithQuery('parse', { line: lineKey, url }));
+    return readParseResult(answer.data);
+  }
+
+  async fetchComments(titleId: number, page: number): Promise<CommentPage> {
+    const url = RemoteConfig.endpointUrlWithQuery('comment', { rid: String(titleId), pg: String(page), pagesize: COMMENT_PAGE_SIZE });
+    const data = dataObject(await this.client.get(url));
+    const list = data['list'] ?? [];
+    if (!Array.isArray(list)) throw new Error('Answer data.list is not a list');
+    return { comments: readObjectList('CommentPage.comments', list, Comment.fromJson), total: parseIntLoose(data['total']) };
+  }
+
+  /** True exactly when the server answers `code` 1. */
+  async postComment(titleId: number, text: string): Promise<boolean> {
+    const answer = await this.client.post(RemoteConfig.endpointUrl('comment'), { rid: String(titleId), content: text, name: COMMENT_AUTHOR });
+    return isJsonObject(answer.data) && answer.data['code'] === 1;
+  }
+
+  /** The comment's counts after a like. */
+  async voteComment(commentId: number): Promise<{ up: number; down: number }> {
+    const answer = await this.client.post(RemoteConfig.endpointUrl('comment'), { action: 'up', comment_id: String(commentId) });
+    const data = dataObject(answer);
+    return { up: parseIntLoose(data['up']), down: parseIntLoose(data['down']) };
+  }
+
+  queryDanmaku(startMs: number, endMs: number, episode: number, urlMd5: string, vodName: string): Promise<DanmakuRecord[]> {
+    return danmakuCalls.queryDanmaku(this.client, startMs, endMs, episode, urlMd5, vodName);
+  }
+
+  sendDanmaku(color: string, content: string, episode: number, timeMs: number, type: number, urlMd5: string, vodName: string): Promise<number | null> {
+    return danmakuCalls.sendDanmaku(this.client, color, content, episode, timeMs, type, urlMd5, vodName);
+  }
+
+  loadStickers(episode: number, urlMd5: string, vodId: number): Promise<StickerRecord[]> {
+    return stickerCalls.loadStickers(this.client, episode, urlMd5, vodId);
+  }
+
+  sendSticker(emoji: string, episode: number, posX: number, posY: number, rotation: number, scale: number, timeMs: number, urlMd5: string, vodId: number): Promise<boolean> {
+    return stickerCalls.sendSticker(this.client, emoji, episode, posX, posY, rotation, scale, timeMs, urlMd5, vodId);
   }
 }

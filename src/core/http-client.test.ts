@@ -236,6 +236,38 @@ describe('HttpClient time-outs and cancel', () => {
     expect((await pending).data).toBe('{"a":1}');
   });
 
+  it('takes a time-out given with the request over the client\'s, for that request only', async () => {
+    const c = client();
+    const short = failureOf(c.get('http://127.0.0.1:9/x', { responseType: 'text', receiveTimeoutMs: 3_000 }));
+    const stream = streamingResponse();
+    await vi.advanceTimersByTimeAsync(1);
+    script.calls[0]!.answer(stream.response);
+    await vi.advanceTimersByTimeAsync(3_000);
+    const error = await short;
+    expect(error.kind).toBe('receiveTimeout');
+    expect(error.message).toContain('3000 ms');
+
+    const usual = c.get('http://127.0.0.1:9/y', { responseType: 'text' });
+    const later = streamingResponse();
+    await vi.advanceTimersByTimeAsync(1);
+    script.calls[1]!.answer(later.response);
+    await vi.advanceTimersByTimeAsync(14_000);
+    later.push('ok');
+    later.end();
+    expect((await usual).data).toBe('ok');
+  });
+
+  it('waits without limit for the head when the request asks for no connect time-out', async () => {
+    const pending = client().get('http://127.0.0.1:9/x', { responseType: 'text', connectTimeoutMs: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(script.calls[0]!.signal.aborted).toBe(false);
+    const stream = streamingResponse();
+    script.calls[0]!.answer(stream.response);
+    stream.push('late');
+    stream.end();
+    expect((await pending).data).toBe('late');
+  });
+
   it('cancels a running request, and refuses to start with a cancelled token', async () => {
     const token = new CancelToken();
     const pending = failureOf(client().get('http://127.0.0.1:9/x', { cancelToken: token }));

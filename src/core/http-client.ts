@@ -30,11 +30,16 @@ export interface RequestInit {
   contentType?: string;
   responseType?: ResponseType;
   cancelToken?: CancelToken;
+  /** This request's own time-outs in place of the client's; 0 means none. */
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
 }
 
 export interface DownloadInit {
   headers?: Record<string, string>;
   cancelToken?: CancelToken;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
   /** `total` is -1 when the size is unknown. */
   onProgress?: (received: number, total: number) => void;
 }
@@ -155,8 +160,8 @@ export class HttpClient {
       contentType: init.contentType ?? null,
       responseType: init.responseType ?? 'json',
       cancelToken: init.cancelToken ?? null,
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
+      connectTimeoutMs: init.connectTimeoutMs ?? this.connectTimeoutMs,
+      receiveTimeoutMs: init.receiveTimeoutMs ?? this.receiveTimeoutMs,
     };
   }
 
@@ -204,7 +209,14 @@ export class HttpClient {
 
   /** Streams an answer to a file with progress; the same time-outs and cancel apply. */
   async download(url: string, path: string, init: DownloadInit = {}): Promise<DownloadResult> {
-    const options = this.options(url, { headers: init.headers, body: null, responseType: 'bytes', cancelToken: init.cancelToken });
+    const options = this.options(url, {
+      headers: init.headers,
+      body: null,
+      responseType: 'bytes',
+      cancelToken: init.cancelToken,
+      connectTimeoutMs: init.connectTimeoutMs,
+      receiveTimeoutMs: init.receiveTimeoutMs,
+    });
     const target = `GET ${describeTarget(url)}`;
     checkBeforeSending(options, url, target);
     const abort = new RequestAbort(options.cancelToken);

@@ -1,4 +1,4 @@
-import { parseIntLoose, tryParseIntText } from './parse-int-loose';
+import { parseIntLoose, tryParseIntText, tryParseRealText } from './parse-int-loose';
 
 describe('parseIntLoose', () => {
   it.each([
@@ -29,5 +29,29 @@ describe('parseIntLoose', () => {
   it('tells an unreadable text from zero', () => {
     expect(tryParseIntText('0')).toBe(0);
     expect(tryParseIntText('x')).toBeNull();
+  });
+});
+
+describe('tryParseRealText', () => {
+  it.each([
+    ['0.25', 0.25],
+    [' -1.5 ', -1.5],
+    ['+2', 2],
+    ['17', 17],
+    ['.5', 0.5],
+    ['2.', 2],
+    ['1e-3', 0.001],
+    ['-0', 0],
+    ['0.25abc', null],
+    ['', null],
+    ['.', null],
+    ['1,5', null],
+    ['0x10', null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['1e999', null],
+    ['1 2', null],
+  ])('%j reads %j', (input, expected) => {
+    expect(tryParseRealText(input)).toBe(expected);
   });
 });

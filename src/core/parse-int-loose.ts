@@ -24,3 +24,18 @@ export function parseIntLoose(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value + 0;
   return tryParseIntText(valueText(value)) ?? 0;
 }
+
+const REAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/**
+ * Reads a real from text: surrounding white space, an optional sign, decimal digits with an
+ * optional fraction and exponent ("1", "0.25", ".5", "2.", "1e-3"). Null for anything else,
+ * trailing characters ("0.25abc"), an empty text, and values that are not finite.
+ */
+export function tryParseRealText(text: string): number | null {
+  const t = text.trim();
+  if (!REAL_TEXT.test(t)) return null;
+  const value = Number(t);
+  if (!Number.isFinite(value)) return null;
+  return value === 0 ? 0 : value;
+}

@@ -39,7 +39,7 @@ export class RewardedAdFlow extends ChangeNotifier {
     return !this.disposed;
   }
 
-  private say(message: string): void {
+  protected say(message: string): void {
     if (this.shown) this.messages.add(message);
   }
 

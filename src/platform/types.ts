@@ -167,6 +167,8 @@ export interface LoopbackResponse {
   /** Resolves when the chunk was accepted (back-pressure). */
   write(chunk: Uint8Array | string): Promise<void>;
   end(chunk?: Uint8Array | string): Promise<void>;
+  /** Drops the connection without ending the answer, so the client never takes a cut body for a whole one. */
+  abort(): void;
   /** True once the client is gone or the answer ended. */
   readonly closed: boolean;
 }
@@ -206,9 +208,12 @@ export interface WebSocketOptions {
 // ---------- platform channels and views ----------
 
 export class PlatformException extends Error {
+  /** The message the native side sent, or null; `message` falls back to the code. */
+  readonly nativeMessage: string | null;
   constructor(readonly code: string, message?: string, readonly details?: unknown) {
     super(message ?? code);
     this.name = 'PlatformException';
+    this.nativeMessage = message ?? null;
   }
 }
 

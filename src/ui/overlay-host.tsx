@@ -55,10 +55,21 @@ class OverlayStore extends ChangeNotifier {
     });
   }
 
-  /** The back action closes the top dialog when it allows it; true when a dialog took the action. */
+  private readonly backInterceptors: Array<() => boolean> = [];
+
+  /** A presentation over the page (a full-screen player) takes the back action while it is registered. */
+  interceptBack(handler: () => boolean): () => void {
+    this.backInterceptors.push(handler);
+    return () => {
+      const index = this.backInterceptors.lastIndexOf(handler);
+      if (index >= 0) this.backInterceptors.splice(index, 1);
+    };
+  }
+
+  /** The back action closes the top dialog when it allows it, else goes to the newest interceptor; true when one took it. */
   handleBack(): boolean {
     const top = this.dialogs[this.dialogs.length - 1];
-    if (!top) return false;
+    if (!top) return this.backInterceptors.at(-1)?.() ?? false;
     const allowed = top.options.backDismissible ?? top.options.barrierDismissible ?? true;
     if (allowed) top.close(undefined);
     return true;

@@ -5,6 +5,7 @@ import { createDevicePlatform } from './device-platform';
 import type { DeviceInjection } from './device-protocol';
 import { pageLifecycle } from './page-lifecycle';
 import { exitApp } from './exit-app';
+import { trackLoopbackPorts } from './player/media-location';
 
 declare global {
   interface Window {
@@ -28,7 +29,7 @@ function osVersion(): string {
 export async function createBrowserPlatform(): Promise<Platform> {
   const device = window.__ORVELLO_DEVICE__;
   if (!device) throw new Error('The device host did not hand this page its settings: open the app through the host');
-  return createDevicePlatform(
+  const base = await createDevicePlatform(
     {
       baseUrl: window.location.origin,
       secret: device.secret,
@@ -44,4 +45,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
       exitApp,
     },
   );
+  // The player loads the page's own loopback servers directly: they answer CORS for the app.
+  return { ...base, loopback: trackLoopbackPorts(base.loopback) };
 }

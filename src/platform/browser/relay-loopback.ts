@@ -102,6 +102,11 @@ export function createRelayLoopback(openSocket: () => WebSocketLike): Loopback {
         send({ t: 'end', rid });
         finish(rid, exchange, false);
       },
+      abort() {
+        if (exchange.done) return;
+        send({ t: 'reset', rid });
+        finish(rid, exchange, true);
+      },
       get closed() {
         return exchange.done;
       },

@@ -128,6 +128,23 @@ describe('createNodeLoopback', () => {
     expect(logged).toEqual(['[Loopback] handler failed: handler broke', '[Loopback] handler failed: handler broke']);
   });
 
+  it('abort cuts the answer, so the client never takes the part for the whole', async () => {
+    const { port } = await bind(async (req, res) => {
+      res.writeHead(200, req.path === '/chunked' ? [] : [['Content-Length', '100']]);
+      await res.write('partial');
+      res.abort();
+      expect(res.closed).toBe(true);
+    });
+    for (const path of ['/sized', '/chunked']) {
+      // The head may or may not have left before the cut: either way no whole answer arrives.
+      const got = await http
+        .fetch(`http://127.0.0.1:${port}${path}`)
+        .then((answer) => answer.text())
+        .catch((e: unknown) => e);
+      expect(got).toBeInstanceOf(HttpTransportError);
+    }
+  });
+
   it('close stops listening and drops open connections', async () => {
     const { port } = await bind(async (_req, res) => {
       res.writeHead(200);

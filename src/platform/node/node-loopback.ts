@@ -29,6 +29,7 @@ function toRequest(req: IncomingMessage, signal: AbortSignal): LoopbackRequest {
 
 function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackResponse {
   const closedError = () => new Error('The client closed the connection');
+  let aborted = false;
   const ensureHead = () => {
     if (!res.headersSent) res.writeHead(200);
   };
@@ -49,7 +50,7 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
       return res.headersSent;
     },
     write(chunk) {
-      if (clientGone() || res.writableEnded) return Promise.reject(closedError());
+      if (clientGone() || aborted || res.writableEnded) return Promise.reject(closedError());
       ensureHead();
       return new Promise<void>((resolve, reject) => {
         if (res.write(chunk)) return resolve();
@@ -66,15 +67,21 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
       });
     },
     end(chunk) {
-      if (res.writableEnded || clientGone()) return Promise.resolve();
+      if (res.writableEnded || aborted || clientGone()) return Promise.resolve();
       ensureHead();
       return new Promise<void>((resolve) => {
         res.once('close', () => resolve());
         res.end(chunk ?? '', () => resolve());
       });
     },
+    abort() {
+      if (aborted) return;
+      aborted = true;
+      // Node corks the socket on the first write until the next tick: what was written leaves first.
+      process.nextTick(() => res.destroy());
+    },
     get closed() {
-      return clientGone() || res.writableEnded;
+      return clientGone() || aborted || res.writableEnded;
     },
   };
 }

@@ -3,6 +3,7 @@ import { release, type } from 'node:os';
 import { join } from 'node:path';
 import { StreamController, type Stream } from '../../base/stream';
 import { isHttpUrl } from '../http-guards';
+import { guardLoopback } from '../loopback-guard';
 import { createMessenger, createPlatformViews } from '../messenger';
 import type { AppLifecycleState, Directories, Platform, Preferences } from '../types';
 import { appDirectories, directoryRoots } from './app-directories';
@@ -25,6 +26,8 @@ export interface NodePlatformOptions {
   openExternal?: (url: string) => Promise<boolean>;
   openFile?: (path: string) => Promise<boolean>;
   exitApp?: () => void;
+  /** The origins of the app's pages, granted CORS by the loopback servers (none by default). */
+  loopbackOrigins?: readonly string[];
 }
 
 /** The platform over Node: folders under `dataRoot`, files confined to them, prefs in `prefs.json`. */
@@ -46,7 +49,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     },
     fs,
     http: createNodeHttp({ fileSystem: fs }),
-    loopback: createNodeLoopback(),
+    loopback: guardLoopback(createNodeLoopback(), () => options.loopbackOrigins ?? []),
     openWebSocket: openNodeWebSocket,
     messenger: createMessenger(),
     platformViews: createPlatformViews(),

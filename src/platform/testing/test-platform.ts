@@ -3,9 +3,11 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StreamController } from '../../base/stream';
+import { appDirectories } from '../node/app-directories';
 import { createNodePlatform } from '../node/node-platform';
 import { installPlatform } from '../platform';
-import type { AppLifecycleState, Http, Platform, Preferences } from '../types';
+import type { AppLifecycleState, Directories, Http, Platform, Preferences } from '../types';
+import { FaultyFileSystem } from './faulty-file-system';
 import { createMemoryPreferences, type PrefSeed } from './memory-preferences';
 
 export interface TestPlatformOptions {
@@ -17,6 +19,10 @@ export interface TestPlatformOptions {
   externalMovies?: boolean;
   /** Replaces the real HTTP (default: Node's fetch, downloads confined to the data folders). */
   http?: Http;
+  /** The app origins the loopback servers grant CORS to. */
+  loopbackOrigins?: readonly string[];
+  /** Folders under which file writes fail with `EACCES` (as a shared folder without write permission). */
+  refuseWritesUnder?: ReadonlyArray<'temporary' | 'documents' | 'externalMovies'>;
 }
 
 export interface TestLifecycle {
@@ -29,6 +35,8 @@ export interface TestPlatform {
   lifecycle: TestLifecycle;
   /** A fresh temporary folder holding tmp/, documents/ and external/Movies/. */
   dataRoot: string;
+  /** The platform's `fs`: it can hold, slow or fail chosen calls and refuse writes under a folder. */
+  faults: FaultyFileSystem;
   /** Every http(s) URL opened externally and every path handed to `openFile`, in order. */
   opened: string[];
   /** True once `exitApp()` was called. */
@@ -51,6 +59,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     externalMovies: options.externalMovies,
     preferences: prefs,
     lifecycle: lifecycle.stream,
+    loopbackOrigins: options.loopbackOrigins,
     openExternal: async (url) => {
       opened.push(url);
       return true;
@@ -63,12 +72,19 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       exited = true;
     },
   });
-  const platform: Platform = options.http ? { ...base, http: options.http } : base;
+  const faults = new FaultyFileSystem(base.fs);
+  const folders: Directories = appDirectories(dataRoot, { externalMovies: options.externalMovies });
+  for (const name of options.refuseWritesUnder ?? []) {
+    const folder = folders[name];
+    if (folder) faults.refuseWritesUnder(folder);
+  }
+  const platform: Platform = { ...base, fs: faults.fs, http: options.http ?? base.http };
   return {
     platform,
     prefs,
     lifecycle: { emit: (state) => lifecycle.add(state) },
     dataRoot,
+    faults,
     opened,
     get exited() {
       return exited;

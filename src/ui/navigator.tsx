@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from '../base/notifier';
-import { overlays } from '../ui/overlay-host';
-import { useNotifier } from '../ui/use-notifier';
+import { overlays } from './overlay-host';
+import { PageCoveredContext } from './page-covered';
+import { useNotifier } from './use-notifier';
 
 /** Asked before the back action pops a page; answering false keeps the page. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -59,6 +60,13 @@ export class AppNavigator extends ChangeNotifier {
     this.host = null;
   }
 
+  /** A pushed page with another page over it; the shell (null) is covered by any page. */
+  isCovered(route: PageRoute | null): boolean {
+    if (route === null) return this.pages.length > 0;
+    const at = this.pages.indexOf(route);
+    return at >= 0 && at < this.pages.length - 1;
+  }
+
   get canPop(): boolean {
     return this.pages.length > 0;
   }
@@ -113,23 +121,27 @@ export function useOnBackPressed(handler: BackHandler): void {
   }, [route]);
 }
 
-/** The shell with the pushed pages over it; pages below the top stay mounted but inert. */
+/** The shell with the pushed pages over it; pages below the top stay mounted but inert, and know they are covered. */
 export function NavigatorView({ navigator = AppNavigator.instance, root }: { navigator?: AppNavigator; root: ReactNode }) {
   useNotifier(navigator);
   const pages = navigator.pages;
   return (
     <>
-      <Box inert={pages.length > 0} sx={{ height: '100%' }}>
-        {root}
-      </Box>
+      <PageCoveredContext.Provider value={navigator.isCovered(null)}>
+        <Box inert={pages.length > 0} sx={{ height: '100%' }}>
+          {root}
+        </Box>
+      </PageCoveredContext.Provider>
       {pages.map((route, i) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <Box
-            inert={i < pages.length - 1}
-            sx={{ position: 'fixed', inset: 0, zIndex: 1000 + i, bgcolor: 'background.default', overflow: 'auto' }}
-          >
-            {route.element}
-          </Box>
+          <PageCoveredContext.Provider value={navigator.isCovered(route)}>
+            <Box
+              inert={i < pages.length - 1}
+              sx={{ position: 'fixed', inset: 0, zIndex: 1000 + i, bgcolor: 'background.default', overflow: 'auto' }}
+            >
+              {route.element}
+            </Box>
+          </PageCoveredContext.Provider>
         </RouteContext.Provider>
       ))}
     </>

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overlays, showDialog } from '../ui/overlay-host';
+import { overlays, showDialog } from './overlay-host';
+import { usePageCovered } from './page-covered';
 import { AppNavigator, NavigatorView, useOnBackPressed } from './navigator';
 
 function Page({ name, keep = false }: { name: string; keep?: boolean }) {
@@ -74,5 +75,27 @@ describe('AppNavigator', () => {
     act(() => void nav().pop('done'));
     await win.back();
     expect(screen.getByText('shell')).toBeInTheDocument();
+  });
+});
+
+describe('covered pages', () => {
+  function Probe({ name }: { name: string }) {
+    return <div>{`${name}:${usePageCovered() ? 'covered' : 'top'}`}</div>;
+  }
+
+  it('tells each page, and the shell, whether another page lies over it', async () => {
+    AppNavigator.resetForTests();
+    const { unmount } = render(<NavigatorView root={<Probe name="shell" />} />);
+    expect(screen.getByText('shell:top')).toBeInTheDocument();
+    act(() => void nav().push(<Probe name="first" />));
+    expect(screen.getByText('shell:covered')).toBeInTheDocument();
+    expect(screen.getByText('first:top')).toBeInTheDocument();
+    act(() => void nav().push(<Probe name="second" />));
+    expect(screen.getByText('first:covered')).toBeInTheDocument();
+    expect(screen.getByText('second:top')).toBeInTheDocument();
+    act(() => void nav().pop());
+    expect(screen.getByText('first:top')).toBeInTheDocument();
+    expect(nav().isCovered(nav().pages[0]!)).toBe(false);
+    unmount();
   });
 });

@@ -1,0 +1,46 @@
+import { debugPrint } from '../base/debug-print';
+import { platform } from '../platform/platform';
+import { isJsonObject } from './value-text';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The name a file that cannot be read at all is moved to, so the next save does not destroy it. */
+export function corruptPathOf(path: string, nowMs = Date.now()): string {
+  return `${path}.corrupt-${nowMs}`;
+}
+
+/**
+ * Reads a file holding a JSON array of records. Null when there is no file. An element that does
+ * not read is skipped and logged, so one damaged record costs only itself; a file that is not a
+ * JSON array at all is moved aside (`.corrupt-<ms>`) and reads as an empty list.
+ */
+export async function readJsonListFile<T>(path: string, read: (json: Record<string, unknown>) => T, tag: string): Promise<T[] | null> {
+  const fs = platform().fs;
+  if (!(await fs.exists(path))) return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(await fs.readText(path));
+    if (!Array.isArray(list)) throw new Error('not a JSON array');
+  } catch (error) {
+    const aside = corruptPathOf(path);
+    try {
+      await fs.rename(path, aside);
+      debugPrint(`${tag}unreadable ${path} moved to ${aside}: ${errorText(error)}`);
+    } catch (moveError) {
+      debugPrint(`${tag}unreadable ${path} (${errorText(error)}) could not be moved aside: ${errorText(moveError)}`);
+    }
+    return [];
+  }
+  const records: T[] = [];
+  list.forEach((element: unknown, i) => {
+    try {
+      if (!isJsonObject(element)) throw new Error('not an object');
+      records.push(read(element));
+    } catch (error) {
+      debugPrint(`${tag}skipped unreadable entry ${i} of ${path}: ${errorText(error)}`);
+    }
+  });
+  return records;
+}

@@ -1,0 +1,506 @@
+import type Hls from 'hls.js';
+import type Mpegts from 'mpegts.js';
+import { platform } from '../../platform';
+import { PlayerValueNotifier } from '../../player-value-notifier';
+import { liveVideos, systemVolume } from '../../stand-ins/system-volume';
+import {
+  PlayerOptionCategory,
+  PlayerRefusal,
+  quietly,
+  type PlayerListener,
+  type PlayerOption,
+  type PlayerOptionValue,
+  type VideoPlayer,
+  type VideoPlayerState,
+  type VideoPlayerValue,
+} from '../../video-player';
+import { locate, parseHeaderOption, type MediaLocation } from './media-location';
+import { mediaKindOf, readHead, type MediaKind } from './media-kind';
+import { MediaRelayServer, type RelayEntry } from './media-relay-server';
+import { tsIndexOf } from './ts-index-cache';
+import { keyframeAtOrBefore, type TsIndex } from './ts-keyframe-index';
+
+const TICK_MS = 100;
+const HEAD_BYTES = 1024;
+
+/** Everything that belongs to one data source; dropped whole by stop, reset and release. */
+interface Session {
+  readonly generation: number;
+  readonly location: MediaLocation;
+  readonly headers: Record<string, string>;
+  readonly autoStart: boolean;
+  kind: MediaKind | null;
+  hls: Hls | null;
+  ts: Mpegts.Player | null;
+  relay: RelayEntry | null;
+  /** Offline TS files: their keyframes, for seeks outside what is buffered. */
+  index: TsIndex | null;
+  /** File time at the start of the stream now loaded (a TS file reopened at a keyframe). */
+  timeBase: number;
+}
+
+class SourceFailure extends Error {}
+
+async function sniff(location: MediaLocation, headers: Record<string, string>): Promise<Uint8Array> {
+  if (location.kind === 'file') return readHead(await platform().fs.readStream(location.path, { start: 0, end: HEAD_BYTES }), HEAD_BYTES);
+  const range = `bytes=0-${HEAD_BYTES - 1}`;
+  if (location.kind === 'own-loopback') {
+    const answer = await fetch(location.url, { headers: { Range: range } });
+    if (!answer.ok || !answer.body) throw new SourceFailure(`HTTP ${answer.status}`);
+    return readHead(answer.body, HEAD_BYTES);
+  }
+  const answer = await platform().http.fetch(location.url, { headers: { ...headers, Range: range } });
+  if (answer.status < 200 || answer.status > 299 || !answer.body) {
+    await answer.body?.cancel().catch(() => {});
+    throw new SourceFailure(`HTTP ${answer.status}`);
+  }
+  return readHead(answer.body, HEAD_BYTES);
+}
+
+/**
+ * The player of this build: one `<video>` per player, hls.js for playlists, mpegts.js for
+ * transport streams, the element itself for the rest, chosen by the source's first bytes.
+ */
+export class BrowserVideoPlayer implements VideoPlayer {
+  readonly surface: HTMLVideoElement;
+  private readonly core = new PlayerValueNotifier();
+  private readonly options: PlayerOption[] = [];
+  private session: Session | null = null;
+  private generation = 0;
+  private pendingSeek: number | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private buffering = false;
+  private lastBuffered = -1;
+  private ownSpeed = 1;
+  private ownVolume = 1;
+  private lastPosition = 0;
+
+  readonly positionStream = this.core.position.stream;
+  readonly bufferingStream = this.core.buffering.stream;
+  readonly bufferedPositionStream = this.core.buffered.stream;
+
+  constructor() {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.dataset.orvelloPlayer = '';
+    Object.assign(video.style, { width: '100%', height: '100%', display: 'block', objectFit: 'contain', background: '#000' });
+    this.surface = video;
+    liveVideos.add(video);
+    systemVolume.addListener(this.applyVolume);
+    this.applyVolume();
+    video.addEventListener('loadedmetadata', () => this.onMetadata());
+    video.addEventListener('durationchange', () => this.updateDuration());
+    video.addEventListener('waiting', () => this.setBuffering(true));
+    video.addEventListener('playing', () => this.setBuffering(false));
+    video.addEventListener('canplay', () => this.setBuffering(false));
+    video.addEventListener('seeked', () => this.onSeeked());
+    video.addEventListener('progress', () => this.emitBuffered());
+    video.addEventListener('ended', () => this.onEnded());
+    video.addEventListener('error', () => this.fail());
+  }
+
+  // ---------- reads ----------
+
+  get value(): VideoPlayerValue {
+    return this.core.value;
+  }
+  get state(): VideoPlayerState {
+    return this.core.value.state;
+  }
+  get duration(): number {
+    return this.core.value.duration;
+  }
+  get currentPosition(): number {
+    if (this.pendingSeek !== null) return this.pendingSeek;
+    if (!this.session) return this.lastPosition;
+    return Math.max(0, Math.round(this.surface.currentTime * 1000) + this.session.timeBase);
+  }
+  get bufferedPosition(): number {
+    const session = this.session;
+    if (!session) return 0;
+    const ranges = this.surface.buffered;
+    const now = this.surface.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now + 0.1 && now <= ranges.end(i)) return Math.round(ranges.end(i) * 1000) + session.timeBase;
+    }
+    return Math.round(now * 1000) + session.timeBase;
+  }
+  get isBuffering(): boolean {
+    return this.buffering;
+  }
+  get speed(): number {
+    return this.ownSpeed;
+  }
+  get volume(): number {
+    return this.ownVolume;
+  }
+
+  addListener(listener: PlayerListener): void {
+    this.core.addListener(listener);
+  }
+  removeListener(listener: PlayerListener): void {
+    this.core.removeListener(listener);
+  }
+
+  // ---------- calls ----------
+
+  setOption(category: number, key: string, value: PlayerOptionValue): Promise<void> {
+    if (this.state !== 'end') this.options.push({ category, key, value });
+    return Promise.resolve();
+  }
+
+  setDataSource(url: string, autoStart = true): Promise<void> {
+    if (this.state !== 'idle') return quietly(Promise.reject(new PlayerRefusal('setDataSource', this.state)));
+    const generation = ++this.generation;
+    const location = locate(url);
+    const headerOption = this.options.filter((o) => o.category === PlayerOptionCategory.format && o.key === 'headers').at(-1);
+    this.core.update({ state: 'initialized' });
+    if (generation !== this.generation) return Promise.resolve();
+    if (!location) {
+      this.core.update({ state: 'error' });
+      return Promise.resolve();
+    }
+    const session: Session = {
+      generation,
+      location,
+      headers: parseHeaderOption(String(headerOption?.value ?? '')),
+      autoStart,
+      kind: null,
+      hls: null,
+      ts: null,
+      relay: null,
+      index: null,
+      timeBase: 0,
+    };
+    this.session = session;
+    this.core.update({ state: 'asyncPreparing' });
+    void this.open(session).catch(() => {
+      if (this.session === session) this.fail();
+    });
+    return Promise.resolve();
+  }
+
+  /** A data source prepares by itself; an explicit prepare has nothing left to do. */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  start(): Promise<void> {
+    const state = this.state;
+    if (!this.session || !(state === 'prepared' || state === 'paused' || state === 'completed')) return Promise.resolve();
+    if (state === 'completed') void this.seekTo(0);
+    this.play();
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    if (this.state !== 'started') return Promise.resolve();
+    this.surface.pause();
+    this.stopTicker();
+    this.core.update({ state: 'paused' });
+    return Promise.resolve();
+  }
+
+  seekTo(ms: number): Promise<void> {
+    const session = this.session;
+    const state = this.state;
+    if (!session || !(state === 'prepared' || state === 'started' || state === 'paused' || state === 'completed')) return Promise.resolve();
+    const target = Math.max(0, Math.round(ms));
+    this.pendingSeek = target;
+    if (session.index && !this.isBuffered(target)) this.reopenTsAt(session, target);
+    else this.surface.currentTime = (target - session.timeBase) / 1000;
+    return Promise.resolve();
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    if (Number.isFinite(speed) && speed > 0) {
+      this.ownSpeed = speed;
+      this.surface.playbackRate = speed;
+    }
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (Number.isFinite(volume)) {
+      this.ownVolume = Math.min(1, Math.max(0, volume));
+      this.applyVolume();
+    }
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    const state = this.state;
+    if (state === 'idle' || state === 'stopped' || state === 'end') return Promise.resolve();
+    this.lastPosition = this.currentPosition;
+    // A source still opening stops opening; one that plays keeps its picture until reset.
+    this.generation++;
+    this.surface.pause();
+    this.stopTicker();
+    this.pendingSeek = null;
+    this.core.update({ state: 'stopped' });
+    return Promise.resolve();
+  }
+
+  reset(): Promise<void> {
+    if (this.state === 'end') return Promise.resolve();
+    this.teardown();
+    this.core.update({ state: 'idle', duration: 0 });
+    return Promise.resolve();
+  }
+
+  release(): Promise<void> {
+    if (this.state === 'end') return Promise.resolve();
+    this.teardown();
+    systemVolume.removeListener(this.applyVolume);
+    liveVideos.delete(this.surface);
+    this.surface.remove();
+    this.core.update({ state: 'end', fullScreen: false });
+    this.core.close();
+    return Promise.resolve();
+  }
+
+  enterFullScreen(): void {
+    if (this.state !== 'end') this.core.update({ fullScreen: true });
+  }
+
+  exitFullScreen(): void {
+    if (this.state !== 'end') this.core.update({ fullScreen: false });
+  }
+
+  // ---------- opening ----------
+
+  private live(session: Session): boolean {
+    return this.session === session && session.generation === this.generation;
+  }
+
+  private async open(session: Session): Promise<void> {
+    const kind = mediaKindOf(await sniff(session.location, session.headers));
+    if (!this.live(session)) return;
+    session.kind = kind;
+    this.surface.playbackRate = this.ownSpeed;
+    if (kind === 'hls') await this.openHls(session);
+    else if (kind === 'ts') await this.openTs(session);
+    else await this.openPlain(session);
+  }
+
+  private async openHls(session: Session): Promise<void> {
+    const [{ default: HlsClass }, { platformHlsLoader }] = await Promise.all([import('hls.js'), import('./platform-hls-loader')]);
+    if (!this.live(session)) return;
+    const { location } = session;
+    if (!HlsClass.isSupported()) {
+      // Without MSE only a playlist the element may fetch itself can play.
+      if (location.kind !== 'own-loopback') throw new SourceFailure('HLS unsupported');
+      this.surface.src = location.url;
+      return;
+    }
+    const hls = new HlsClass({ loader: platformHlsLoader(session.headers), debug: false });
+    session.hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data) => {
+      if (data.fatal && this.session === session) this.fail();
+    });
+    hls.attachMedia(this.surface);
+    hls.loadSource(location.kind === 'file' ? location.uri : location.url);
+  }
+
+  private async openTs(session: Session): Promise<void> {
+    const { location } = session;
+    if (location.kind === 'file') {
+      const info = await platform().fs.stat(location.path);
+      if (!info) throw new SourceFailure('missing file');
+      session.index = await tsIndexOf(location.path, info);
+      if (!this.live(session)) return;
+    }
+    await this.loadTs(session, 0, null);
+  }
+
+  /** Loads the TS source from a byte offset (0, or a keyframe with the tables before it). */
+  private async loadTs(session: Session, offset: number, prefix: Uint8Array | null): Promise<void> {
+    const { default: mpegts } = await import('mpegts.js');
+    const url = await this.relayUrl(session, offset, prefix);
+    if (!this.live(session)) return;
+    session.ts?.destroy();
+    const player = mpegts.createPlayer(
+      { type: 'mpegts', isLive: false, url },
+      { enableWorker: false, lazyLoad: false, autoCleanupSourceBuffer: true, seekType: 'range' },
+    );
+    session.ts = player;
+    player.on(mpegts.Events.ERROR, () => {
+      if (this.session === session && session.ts === player) this.fail();
+    });
+    player.attachMediaElement(this.surface);
+    player.load();
+  }
+
+  private async openPlain(session: Session): Promise<void> {
+    const url = await this.relayUrl(session, 0, null);
+    if (!this.live(session)) return;
+    this.surface.src = url;
+  }
+
+  private async relayUrl(session: Session, start: number, prefix: Uint8Array | null): Promise<string> {
+    const { location } = session;
+    if (location.kind === 'own-loopback') return location.url;
+    session.relay?.dispose();
+    session.relay = await MediaRelayServer.instance.register(
+      location.kind === 'file'
+        ? {
+            kind: 'file',
+            path: location.path,
+            contentType: session.kind === 'ts' ? 'video/mp2t' : 'application/octet-stream',
+            start,
+            prefix: prefix ?? undefined,
+          }
+        : { kind: 'http', url: location.url, headers: session.headers },
+    );
+    return session.relay.url;
+  }
+
+  /** mpegts.js cannot seek inside a static file: open it again at the keyframe before the target. */
+  private reopenTsAt(session: Session, target: number): void {
+    const index = session.index;
+    const keyframe = index && keyframeAtOrBefore(index, target);
+    if (!index || !keyframe) return;
+    const wasPlaying = this.state === 'started';
+    this.stopTicker();
+    session.timeBase = keyframe.timeMs;
+    const reopen = async () => {
+      await this.loadTs(session, keyframe.offset, keyframe.offset > 0 ? index.tables : null);
+      const landed = () => {
+        this.surface.removeEventListener('loadedmetadata', landed);
+        if (!this.live(session) || this.pendingSeek !== target) return;
+        const within = (target - session.timeBase) / 1000;
+        if (within > 0.05) this.surface.currentTime = within;
+        else this.onSeeked();
+        if (wasPlaying) this.play();
+      };
+      this.surface.addEventListener('loadedmetadata', landed);
+    };
+    reopen().catch(() => {
+      if (this.session === session) this.fail();
+    });
+  }
+
+  private isBuffered(target: number): boolean {
+    const session = this.session;
+    if (!session) return false;
+    const t = (target - session.timeBase) / 1000;
+    if (t < 0) return false;
+    const ranges = this.surface.buffered;
+    for (let i = 0; i < ranges.length; i++) if (ranges.start(i) <= t && t <= ranges.end(i)) return true;
+    return false;
+  }
+
+  // ---------- element events ----------
+
+  private onMetadata(): void {
+    const session = this.session;
+    if (!session || !this.live(session) || this.state !== 'asyncPreparing') return;
+    this.core.update({ state: 'prepared', duration: this.knownDuration(session) });
+    if (this.live(session) && this.value.state === 'prepared' && session.autoStart) this.play();
+  }
+
+  private knownDuration(session: Session): number {
+    if (session.index && session.index.durationMs > 0) return session.index.durationMs;
+    const seconds = this.surface.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) + session.timeBase : this.duration;
+  }
+
+  private updateDuration(): void {
+    const session = this.session;
+    if (!session || !this.live(session) || this.state === 'asyncPreparing' || this.state === 'initialized') return;
+    if (session.index) return;
+    const duration = this.knownDuration(session);
+    if (duration !== this.duration) this.core.update({ duration });
+  }
+
+  private play(): void {
+    const session = this.session;
+    if (!session) return;
+    this.core.update({ state: 'started' });
+    this.startTicker();
+    this.surface.play().catch((error: unknown) => {
+      // A pause or a new source interrupting play() is not a failure.
+      if ((error as { name?: string }).name === 'AbortError' || this.session !== session) return;
+      if (this.state === 'started') {
+        this.stopTicker();
+        this.core.update({ state: 'paused' });
+      }
+    });
+  }
+
+  private onSeeked(): void {
+    if (this.pendingSeek === null || !this.session) return;
+    this.pendingSeek = null;
+    this.core.position.add(this.currentPosition);
+    this.emitBuffered();
+    if (this.state === 'started') this.startTicker();
+  }
+
+  private onEnded(): void {
+    if (!this.session || this.state !== 'started') return;
+    this.stopTicker();
+    this.core.position.add(this.currentPosition);
+    this.core.update({ state: 'completed' });
+  }
+
+  private fail(): void {
+    const state = this.state;
+    if (!this.session || state === 'idle' || state === 'error' || state === 'end' || state === 'stopped') return;
+    this.stopTicker();
+    this.pendingSeek = null;
+    this.core.update({ state: 'error' });
+  }
+
+  private setBuffering(buffering: boolean): void {
+    if (!this.session || buffering === this.buffering) return;
+    this.buffering = buffering;
+    this.core.buffering.add(buffering);
+  }
+
+  private emitBuffered(): void {
+    if (!this.session || this.state === 'stopped') return;
+    const buffered = this.bufferedPosition;
+    if (buffered === this.lastBuffered) return;
+    this.lastBuffered = buffered;
+    this.core.buffered.add(buffered);
+  }
+
+  private readonly applyVolume = () => {
+    this.surface.volume = Math.min(1, Math.max(0, this.ownVolume * systemVolume.value));
+  };
+
+  // ---------- timers and teardown ----------
+
+  private startTicker(): void {
+    if (this.ticker !== null) return;
+    this.ticker = setInterval(() => {
+      if (this.state !== 'started' || !this.session) return;
+      if (this.pendingSeek === null) this.core.position.add(this.currentPosition);
+      this.emitBuffered();
+    }, TICK_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private teardown(): void {
+    this.generation++;
+    this.stopTicker();
+    const session = this.session;
+    this.session = null;
+    this.pendingSeek = null;
+    this.lastPosition = 0;
+    this.lastBuffered = -1;
+    this.buffering = false;
+    if (!session) return;
+    session.hls?.destroy();
+    session.ts?.destroy();
+    session.relay?.dispose();
+    this.surface.pause();
+    this.surface.removeAttribute('src');
+    this.surface.load();
+  }
+}

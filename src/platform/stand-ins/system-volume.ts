@@ -1,0 +1,10 @@
+import { ValueNotifier } from '../../base/notifier';
+
+/**
+ * The emulated system volume of this build (0..1): the page has no system mixer, so every
+ * player multiplies its own volume by this level.
+ */
+export const systemVolume = new ValueNotifier<number>(1);
+
+/** The picture elements of the live players, newest last (casting takes the newest). */
+export const liveVideos = new Set<HTMLVideoElement>();

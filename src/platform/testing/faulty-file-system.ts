@@ -1,0 +1,105 @@
+import type { FileSystem } from '../types';
+
+export type FsOperation = keyof FileSystem;
+
+/** A call matcher: the operation, and optionally a test on its first path. */
+export interface FsCallMatch {
+  op: FsOperation;
+  path?: (path: string) => boolean;
+}
+
+/** Calls that put something on disk; their target is the last path argument. */
+const WRITES: ReadonlySet<FsOperation> = new Set(['writeText', 'writeBytes', 'appendText', 'appendBytes', 'openWrite', 'rename', 'copy']);
+
+interface Rule {
+  match: FsCallMatch;
+  /** Runs before the call goes on; may throw to fail it. */
+  before: () => Promise<void>;
+  once: boolean;
+}
+
+function permissionDenied(op: string, path: string): Error {
+  return Object.assign(new Error(`EACCES: permission denied, ${op} '${path}'`), { code: 'EACCES', path });
+}
+
+function under(folder: string, path: string): boolean {
+  const base = folder.replace(/[\\/]+$/, '');
+  return path === base || path.startsWith(`${base}/`) || path.startsWith(`${base}\\`);
+}
+
+/**
+ * A file system over a real one that can hold, slow down or fail chosen calls, and refuse file
+ * writes under chosen folders with `EACCES` (a shared folder that may be listed and created in, but
+ * not written to). Calls are recorded in `calls` as "op path".
+ */
+export class FaultyFileSystem {
+  readonly calls: string[] = [];
+  private readonly rules: Rule[] = [];
+  private readonly refused = new Set<string>();
+  readonly fs: FileSystem;
+
+  constructor(inner: FileSystem) {
+    const fs = {} as Record<FsOperation, (...args: unknown[]) => Promise<unknown>>;
+    for (const op of Object.keys(inner) as FsOperation[]) {
+      fs[op] = async (...args: unknown[]) => {
+        const path = String(args[0]);
+        this.calls.push(`${op} ${path}`);
+        const target = String(args[op === 'rename' || op === 'copy' ? 1 : 0]);
+        if (WRITES.has(op) && [...this.refused].some((folder) => under(folder, target))) throw permissionDenied(op, target);
+        for (const rule of [...this.rules]) {
+          if (rule.match.op !== op || (rule.match.path && !rule.match.path(path))) continue;
+          if (rule.once) this.rules.splice(this.rules.indexOf(rule), 1);
+          await rule.before();
+        }
+        return (inner[op] as (...a: unknown[]) => Promise<unknown>).apply(inner, args);
+      };
+    }
+    this.fs = fs as unknown as FileSystem;
+  }
+
+  /** Refuses every file write whose target lies under `folder`, until `allowWrites`. */
+  refuseWritesUnder(folder: string): void {
+    this.refused.add(folder);
+  }
+
+  allowWrites(folder: string): void {
+    this.refused.delete(folder);
+  }
+
+  /** Delays every matching call by `ms`. */
+  slow(match: FsCallMatch, ms: number): void {
+    this.rules.push({ match, once: false, before: () => new Promise((resolve) => setTimeout(resolve, ms)) });
+  }
+
+  /** Fails the next matching call (or every one) with `error`, before it reaches the disk. */
+  fail(match: FsCallMatch, error: Error, options: { once?: boolean } = {}): void {
+    this.rules.push({ match, once: options.once ?? true, before: () => Promise.reject(error) });
+  }
+
+  /**
+   * Holds the next matching call until `release()`; `reached` resolves once the call is waiting.
+   * With `fail`, the held call then fails with that error instead of going on.
+   */
+  hold(match: FsCallMatch, options: { fail?: Error } = {}): { reached: Promise<void>; release: () => void } {
+    let reach!: () => void;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.rules.push({
+      match,
+      once: true,
+      before: async () => {
+        reach();
+        await released;
+        if (options.fail) throw options.fail;
+      },
+    });
+    return { reached, release };
+  }
+
+  /** Removes every rule (refusals included). */
+  reset(): void {
+    this.rules.length = 0;
+    this.refused.clear();
+  }
+}

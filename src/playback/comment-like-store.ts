@@ -1,0 +1,120 @@
+import { debugPrint } from '../base/debug-print';
+import { isJsonObject } from '../core/value-text';
+import { platform } from '../platform/platform';
+import { writeTextAtomic } from './write-text-atomic';
+
+export const COMMENT_LIKES_FILE = 'comment_likes.json';
+
+/**
+ * The ids of the comments liked on this device, for the process and in `comment_likes.json`.
+ * Every operation waits for the one shared first read and changes run one after another, so a
+ * like during the first read cannot save over the older likes.
+ */
+export class CommentLikeStore {
+  private static current: CommentLikeStore | null = null;
+  static get instance(): CommentLikeStore {
+    return (CommentLikeStore.current ??= new CommentLikeStore());
+  }
+  static resetForTests(): void {
+    CommentLikeStore.current = null;
+  }
+
+  /** In the order the ids were added. */
+  readonly liked = new Set<number>();
+  loaded = false;
+  private loading: Promise<void> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The file could not be read at all: it is moved aside before the next write. */
+  private unreadable = false;
+
+  async filePath(): Promise<string> {
+    return `${(await platform().directories()).documents}/${COMMENT_LIKES_FILE}`;
+  }
+
+  load(): Promise<void> {
+    this.loaded = true;
+    return (this.loading ??= this.read());
+  }
+
+  private async read(): Promise<void> {
+    let text: string;
+    try {
+      const path = await this.filePath();
+      if (!(await platform().fs.exists(path))) return;
+      text = await platform().fs.readText(path);
+    } catch {
+      return;
+    }
+    let list: unknown;
+    try {
+      const json: unknown = JSON.parse(text);
+      list = isJsonObject(json) ? json['liked'] : undefined;
+    } catch {
+      list = undefined;
+    }
+    if (!Array.isArray(list)) {
+      this.unreadable = true;
+      debugPrint('[Comment] comment_likes.json 无法读取，将另存后重建');
+      return;
+    }
+    let skipped = 0;
+    for (const id of list) {
+      if (typeof id === 'number' && Number.isSafeInteger(id)) this.liked.add(id);
+      else skipped += 1;
+    }
+    if (skipped > 0) debugPrint(`[Comment] comment_likes.json 跳过 ${skipped} 个无效条目`);
+  }
+
+  /** False until the first read has ended. */
+  isLiked(id: number): boolean {
+    return this.liked.has(id);
+  }
+
+  /** False when the id was liked already; else true once it was added and saved. */
+  async markLiked(id: number): Promise<boolean> {
+    await this.load();
+    return this.serial(async () => {
+      if (this.liked.has(id)) return false;
+      this.liked.add(id);
+      await this.write();
+      return true;
+    });
+  }
+
+  async unmarkLiked(id: number): Promise<void> {
+    await this.load();
+    await this.serial(async () => {
+      if (this.liked.delete(id)) await this.write();
+    });
+  }
+
+  /** Writes the file; failures are ignored. */
+  async save(): Promise<void> {
+    await this.load();
+    await this.serial(() => this.write());
+  }
+
+  private serial<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private async write(): Promise<void> {
+    try {
+      const path = await this.filePath();
+      if (this.unreadable) {
+        try {
+          await platform().fs.rename(path, `${path}.corrupt-${Date.now()}`);
+        } catch {
+          // Never write over a file that could not be kept aside.
+          if (await platform().fs.exists(path)) return;
+        }
+        this.unreadable = false;
+      }
+      await writeTextAtomic(path, JSON.stringify({ liked: [...this.liked] }));
+    } catch {
+      // The likes stay in memory for this process.
+    }
+  }
+}

@@ -1,0 +1,344 @@
+import { debugPrint } from '../base/debug-print';
+import { describeTarget } from '../core/http-client-error';
+import { isHttpUrl } from '../platform/http-guards';
+import { platform } from '../platform/platform';
+import type { FileSink, HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
+import { relayedHeaders, upstreamHeaders } from './proxy-headers';
+import { decodeProxyToken, encodeProxyToken, proxyUrlOf } from './proxy-token';
+import { rewritePlaylistForProxy, splitPlaylistLines } from './rewrite-playlist-for-proxy';
+
+export { encodeProxyToken } from './proxy-token';
+export { rewritePlaylistForProxy } from './rewrite-playlist-for-proxy';
+
+const MAX_CACHE_FILES = 500;
+const MAX_CACHE_BYTES = 524_288_000;
+
+/** One file of the cache. Playlists are kept as upstream sent them and rewritten on each serve. */
+export interface CachedFile {
+  path: string;
+  size: number;
+  playlist: boolean;
+  /** What relative addresses of a playlist resolve against: the URL its text came from. */
+  baseUrl: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isPlaylistAnswer(url: string, contentType: string | null): boolean {
+  const type = (contentType ?? '').toLowerCase();
+  return type.includes('vnd.apple.mpegurl') || type.includes('x-mpegurl') || url.includes('.m3u8');
+}
+
+/** Only a whole, plain 200 may stand for the resource: a 206 is a part, any other status no copy of it. */
+function isCacheable(answer: HttpResponse): boolean {
+  return answer.status === 200 && answer.header('content-range') === null;
+}
+
+async function empty(response: LoopbackResponse, status: number): Promise<void> {
+  response.writeHead(status, [['content-length', '0']]);
+  await response.end();
+}
+
+/**
+ * The local HLS proxy: the player fetches playlists and segments through it, so upstream gets the
+ * headers it wants, every address of a playlist comes back through the proxy, and what was
+ * fetched whole is kept in a disk cache.
+ */
+export class HlsProxy {
+  private static current: HlsProxy | null = null;
+
+  static get instance(): HlsProxy {
+    return (HlsProxy.current ??= new HlsProxy());
+  }
+
+  static resetForTests(): void {
+    HlsProxy.current = null;
+  }
+
+  server: LoopbackServer | null = null;
+  port = 0;
+  cacheDir = '';
+  cacheIndex = new Map<string, CachedFile>();
+  cacheBytes = 0;
+  /** Sent with every upstream request (the `Cookie` of the play URL's answer, or nothing). */
+  extraHeaders = new Map<string, string>();
+
+  /** Pages that started the proxy and have not stopped it. */
+  private users = 0;
+  private starting: Promise<void> | null = null;
+  private nextPart = 1;
+  private evicting: Promise<void> = Promise.resolve();
+
+  /**
+   * Starts the server unless it runs. Every start is matched by one `stop`: the server closes
+   * when the last page using it stops it. Never fails; a failed start is logged.
+   */
+  start(): Promise<void> {
+    this.users++;
+    return this.ensureStarted();
+  }
+
+  /** Resolves once a start in progress has ended. */
+  async whenStarted(): Promise<void> {
+    await this.starting;
+  }
+
+  private ensureStarted(): Promise<void> {
+    if (this.server) return Promise.resolve();
+    this.starting ??= (async () => {
+      try {
+        const { documents } = await platform().directories();
+        this.cacheDir = `${documents}/proxy_cache`;
+        await platform().fs.mkdir(this.cacheDir);
+        const server = await platform().loopback.bind((request, response) => this.handleRequest(request, response));
+        if (this.users === 0) {
+          await server.close();
+          return;
+        }
+        this.server = server;
+        this.port = server.port;
+        debugPrint(`[Proxy] started on 127.0.0.1:${this.port}`);
+      } catch (error) {
+        debugPrint(`[Proxy] start failed: ${errorText(error)}`);
+      } finally {
+        this.starting = null;
+      }
+    })();
+    return this.starting;
+  }
+
+  /** Ends one page's use; the last one closes the server and drops its open connections. */
+  async stop(): Promise<void> {
+    if (this.users > 0) this.users--;
+    if (this.users > 0) return;
+    await this.starting;
+    // A page may have started it again meanwhile.
+    if (this.users > 0) return;
+    const server = this.server;
+    this.server = null;
+    this.port = 0;
+    await server?.close();
+    debugPrint('[Proxy] stopped');
+  }
+
+  /** The proxy URL of an http(s) URL while the proxy runs; otherwise the URL unchanged. */
+  localProxyUrl(url: string): string {
+    return this.port !== 0 && url.startsWith('http') ? proxyUrlOf(this.port, url) : url;
+  }
+
+  async handleRequest(request: LoopbackRequest, response: LoopbackResponse): Promise<void> {
+    try {
+      const segments = request.path.split('/').slice(1);
+      if (segments[0] !== 'p') return await empty(response, 404);
+      const token = segments[1] ?? '';
+      if (token === '') return await empty(response, 400);
+      const url = decodeProxyToken(token);
+      // Only the web is fetched for the player: a token never turns into a file or another scheme.
+      if (!isHttpUrl(url)) return await empty(response, 400);
+      await this.serve(request, response, url);
+    } catch (error) {
+      debugPrint(`[Proxy] request error: ${errorText(error)}`);
+      if (!response.headSent) await empty(response, 500);
+      else response.abort();
+    }
+  }
+
+  async serve(request: LoopbackRequest, response: LoopbackResponse, url: string): Promise<void> {
+    const name = encodeProxyToken(url);
+    const cached = this.cacheIndex.get(name);
+    if (cached && (await platform().fs.exists(cached.path))) return this.serveCached(request, response, cached, url);
+
+    // One client per request: aborting it when the request is done frees its connection.
+    const client = new AbortController();
+    const onGone = () => client.abort();
+    request.signal.addEventListener('abort', onGone);
+    try {
+      const answer = await platform().http.fetch(url, { headers: upstreamHeaders(request.headers, this.extraHeaders), signal: client.signal });
+      const base = answer.url || url;
+      if (isPlaylistAnswer(url, answer.header('content-type')) && answer.status >= 200 && answer.status <= 299 && answer.status !== 206) {
+        const bytes = await answer.bytes();
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        const body = new TextEncoder().encode(rewritePlaylistForProxy(text, this.port, base));
+        response.writeHead(answer.status, [...relayedHeaders(answer.headers, ['content-length']), ['content-length', String(body.byteLength)]]);
+        await response.end(body);
+        if (isCacheable(answer)) await this.cachePlaylist(name, bytes, base);
+      } else {
+        await this.relayBody(response, answer, isCacheable(answer) ? name : null);
+      }
+    } catch (error) {
+      if (!response.headSent) {
+        if (!response.closed) await empty(response, 502);
+      } else {
+        response.abort();
+      }
+      debugPrint(`[Proxy] fetch failed: ${describeTarget(url)} -> ${errorText(error)}`);
+    } finally {
+      request.signal.removeEventListener('abort', onGone);
+      client.abort();
+    }
+  }
+
+  /**
+   * Streams a body to the player and, when `name` is given, to a temporary file renamed into the
+   * cache once the body ended whole: no reader sees a partial file, two fetches never mix.
+   */
+  private async relayBody(response: LoopbackResponse, answer: HttpResponse, name: string | null): Promise<void> {
+    const declared = Number(answer.header('content-length') ?? NaN);
+    let part: string | null = null;
+    let sink: FileSink | null = null;
+    if (name !== null) {
+      part = `${this.cacheDir}/${name}.${this.nextPart++}.part`;
+      sink = await platform().fs.openWrite(part);
+    }
+    const reader = answer.body?.getReader() ?? null;
+    let count = 0;
+    try {
+      response.writeHead(answer.status, relayedHeaders(answer.headers));
+      for (;;) {
+        const next = reader ? await reader.read() : { done: true as const, value: undefined };
+        if (next.done) break;
+        count += next.value.byteLength;
+        await Promise.all([response.write(next.value), sink?.write(next.value)]);
+      }
+      if (Number.isSafeInteger(declared) && count !== declared) throw new Error(`body ended after ${count} of ${declared} bytes`);
+      if (sink && part !== null && name !== null) {
+        await sink.close();
+        sink = null;
+        const path = `${this.cacheDir}/${name}`;
+        await platform().fs.rename(part, path);
+        this.cacheSegment(name, count, path);
+      }
+      await response.end();
+    } catch (error) {
+      await reader?.cancel().catch(() => {});
+      throw error;
+    } finally {
+      await sink?.abort().catch(() => {});
+    }
+  }
+
+  /** Answers from the cache with the whole file, a Range in the request notwithstanding. */
+  async serveCached(_request: LoopbackRequest, response: LoopbackResponse, file: CachedFile, url: string): Promise<void> {
+    const playlist = file.playlist || url.includes('.m3u8');
+    const headers: Array<[string, string]> = [
+      ['content-type', playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t'],
+      ['accept-ranges', 'bytes'],
+      ['x-cache', 'HIT'],
+    ];
+    if (file.playlist) {
+      // Rewritten now, with the port the proxy has now.
+      const text = rewritePlaylistForProxy(await platform().fs.readText(file.path), this.port, file.baseUrl);
+      const body = new TextEncoder().encode(text);
+      response.writeHead(200, [...headers, ['content-length', String(body.byteLength)]]);
+      await response.end(body);
+      return;
+    }
+    const stat = await platform().fs.stat(file.path);
+    const stream = await platform().fs.readStream(file.path);
+    response.writeHead(200, [...headers, ['content-length', String(stat?.size ?? file.size)]]);
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await response.write(value);
+      }
+      await response.end();
+    } catch (error) {
+      await reader.cancel().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Keeps a playlist as upstream sent it. A failure is logged and changes nothing. */
+  async cachePlaylist(name: string, bytes: Uint8Array, baseUrl = ''): Promise<void> {
+    const path = `${this.cacheDir}/${name}`;
+    const part = `${path}.${this.nextPart++}.part`;
+    try {
+      await platform().fs.writeBytes(part, bytes);
+      await platform().fs.rename(part, path);
+      this.enter(name, { path, size: bytes.byteLength, playlist: true, baseUrl });
+      await this.evictCache();
+    } catch (error) {
+      await platform().fs.delete(part).catch(() => {});
+      debugPrint(`[Proxy] cache save failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Enters a segment file already written whole. */
+  cacheSegment(name: string, count: number, path = `${this.cacheDir}/${name}`): void {
+    this.enter(name, { path, size: count, playlist: false, baseUrl: '' });
+    void this.evictCache();
+  }
+
+  private enter(name: string, file: CachedFile): void {
+    // A name entered again replaces its file: its old bytes no longer count.
+    this.cacheBytes -= this.cacheIndex.get(name)?.size ?? 0;
+    this.cacheIndex.delete(name);
+    this.cacheIndex.set(name, file);
+    this.cacheBytes += file.size;
+  }
+
+  private overLimits(): boolean {
+    return this.cacheIndex.size > MAX_CACHE_FILES || this.cacheBytes > MAX_CACHE_BYTES;
+  }
+
+  /** Deletes the least recently modified files until both limits hold; one eviction at a time. */
+  evictCache(): Promise<void> {
+    this.evicting = this.evicting.then(() => this.evictNow()).catch((error: unknown) => {
+      debugPrint(`[Proxy] cache eviction failed: ${errorText(error)}`);
+    });
+    return this.evicting;
+  }
+
+  private async evictNow(): Promise<void> {
+    if (!this.overLimits()) return;
+    const entries = [...this.cacheIndex];
+    const times = await Promise.all(entries.map(([, file]) => platform().fs.stat(file.path).then((s) => s?.modifiedMs ?? null, () => null)));
+    const order = entries.map((entry, i) => ({ entry, time: times[i] }));
+    // A time that cannot be read compares equal; ties keep the order files entered the index.
+    order.sort((a, b) => (a.time === null || b.time === null ? 0 : a.time - b.time));
+    for (const { entry } of order) {
+      if (!this.overLimits()) break;
+      const [name, file] = entry;
+      if (this.cacheIndex.get(name) !== file) continue;
+      this.cacheIndex.delete(name);
+      this.cacheBytes -= file.size;
+      await platform().fs.delete(file.path).catch(() => {});
+    }
+  }
+}
+
+/**
+ * Writes beside a local playlist a copy whose absolute http(s) lines go through the proxy, and
+ * gives its path; null when there is no such file, nothing to change, or no proxy running to
+ * change it for (its URLs would name port 0).
+ */
+export async function wrapPlaylistForProxy(path: string, proxy: HlsProxy = HlsProxy.instance): Promise<string | null> {
+  try {
+    if (!(await platform().fs.exists(path))) return null;
+    await proxy.whenStarted();
+    if (proxy.port === 0) throw new Error('the proxy is not running');
+    let changed = false;
+    let out = '';
+    for (const line of splitPlaylistLines(await platform().fs.readText(path))) {
+      const t = line.trim();
+      if (t.startsWith('http://') || t.startsWith('https://')) {
+        out += `${proxyUrlOf(proxy.port, t)}\n`;
+        changed = true;
+      } else {
+        out += `${line}\n`;
+      }
+    }
+    if (!changed) return null;
+    const wrapped = `${path}_proxy.m3u8`;
+    await platform().fs.writeText(wrapped, out);
+    debugPrint(`[Proxy] wrapped M3U8: ${wrapped}`);
+    return wrapped;
+  } catch (error) {
+    debugPrint(`[Proxy] wrap M3U8 failed: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}

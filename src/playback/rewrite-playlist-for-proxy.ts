@@ -1,0 +1,37 @@
+import { isUriTag, mapUriAttribute } from './playlist-uri-attributes';
+import { proxyUrlOf } from './proxy-token';
+import { hasScheme, resolvePlaylistUrl } from './resolve-playlist-url';
+
+function isAbsoluteHttp(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://');
+}
+
+/** A playlist's lines, split at "\n", "\r\n" or "\r"; the end of the last line is no line of its own. */
+export function splitPlaylistLines(text: string): string[] {
+  const lines = text.split(/\r\n|\r|\n/);
+  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+  return lines;
+}
+
+/**
+ * A playlist whose addresses lead back through the proxy at `port`. With the playlist's own
+ * upstream URL, relative lines and relative `URI="…"` attributes are made absolute against it
+ * and proxied too: resolved at the player they would land under "/p/" and name no upstream.
+ */
+export function rewritePlaylistForProxy(text: string, port: number, upstreamUrl?: string): string {
+  let out = '';
+  for (const line of splitPlaylistLines(text)) {
+    const t = line.trim();
+    if (t === '') {
+      out += `${line}\n`;
+    } else if (t.startsWith('#')) {
+      const base = upstreamUrl;
+      out += `${base !== undefined && isUriTag(t) ? mapUriAttribute(line, (uri) => (hasScheme(uri) ? uri : proxyUrlOf(port, resolvePlaylistUrl(base, uri)))) : line}\n`;
+    } else if (isAbsoluteHttp(t)) {
+      out += `${proxyUrlOf(port, t)}\n`;
+    } else {
+      out += `${upstreamUrl === undefined || hasScheme(t) ? t : proxyUrlOf(port, resolvePlaylistUrl(upstreamUrl, t))}\n`;
+    }
+  }
+  return out;
+}
