@@ -74,4 +74,34 @@ describeInChromium('what a new user meets', () => {
     expect((await card.locator('p').first().boundingBox())!.width).toBe(titleBefore.width);
     await page.close();
   });
+
+  it.each(SCHEMES)('%s: the rewarded ad keeps its badge and close mark clear of the status bar', async (scheme) => {
+    session().demo.state.update = { ...session().demo.state.update, scenario: 'none' };
+    const page = await session().newPage();
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(session().appUrl);
+    await page.getByRole('button', { name: '我的' }).click({ timeout: 30_000 });
+    await page.evaluate(() => window.__orvelloAdStandIn!.setTimings({ rewardCountdownMs: 200 }));
+    await page.locator('[data-ad-free-card]').getByRole('button', { name: '观看广告' }).click();
+    const close = page.getByRole('button', { name: '关闭广告' });
+    await close.waitFor();
+    await shot(page, `new-user-reward-ad-${scheme}`);
+    const tops = await page.locator('[data-simulated-ad="reward"]').evaluate((root) =>
+      [root.querySelector<HTMLElement>('[data-ad-badge]')!, root.querySelector<HTMLElement>('button')!].map((el) => el.style.top),
+    );
+    expect(tops).toEqual(['calc(8px + env(safe-area-inset-top, 0px))', 'calc(12px + env(safe-area-inset-top, 0px))']);
+    await close.click();
+    await page.close();
+  });
+
+  it('after "退出" the page says so in Chinese', async () => {
+    session().demo.state.update = { ...session().demo.state.update, scenario: 'forced', download: 'direct' };
+    const page = await session().openApp();
+    // A window the script did not open stays open: that is the case the note is for.
+    await page.evaluate(() => (window.close = () => {}));
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByText('Orvello 已退出，可以关闭此窗口。').waitFor();
+    await shot(page, 'new-user-exited');
+    await page.close();
+  });
 });
