@@ -20,6 +20,7 @@ import { installDanmakuTestHooks } from './danmaku-test-page';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
+import { installOpenTitleHook } from './title-page-hook';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -57,6 +58,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+  installOpenTitleHook(window);
   installDanmakuTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }
