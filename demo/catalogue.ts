@@ -1,5 +1,6 @@
 import { encryptText } from './cipher';
 import { demoSettings } from './settings';
+import { titlePageTitles } from './title-page-titles';
 
 /** The titles of the demo catalogue, by what they exercise. */
 export const DEMO_TITLES = {
@@ -110,6 +111,7 @@ export function demoTitles(baseUrl: string): Json[] {
     title(baseUrl, DEMO_TITLES.parseEncrypted, '加密解析演示', '8.1', [
       [line('jiexi-secure', '加密解析线路', 10, { ...encryptedLine, need_parse: true }), episodes(2, (n) => encryptForLine(parseToken('encrypted', n)))],
     ]),
+    ...titlePageTitles(baseUrl),
     ...fillers,
   ];
 }

@@ -4,6 +4,7 @@ import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
 import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
+import { defaultTitlePageDemoState, type TitlePageDemoState } from './title-page-titles';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
 export interface DemoState {
@@ -29,6 +30,11 @@ export interface DemoState {
   /** Views counted by `hit`, by title id. */
   hits: Record<string, number>;
   comments: CommentsDemoState;
+  /** Values laid over the configuration's `feature` section ("0" switches one off). */
+  feature: Record<string, string>;
+  /** Values laid over the configuration's `notice` section (`notices` as a JSON text). */
+  notice: Record<string, string>;
+  titlePage: TitlePageDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
 }
@@ -53,5 +59,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
+    feature: {},
+    notice: {},
+    titlePage: defaultTitlePageDemoState(),
   };
 }

@@ -5,6 +5,7 @@ import type { DemoContext, Route } from '../route';
 
 function detail(ctx: DemoContext): void {
   const id = Number(ctx.url.searchParams.get('ids'));
+  if (ctx.state.titlePage.failDetailIds.includes(id)) return sendEnvelope(ctx, fail('服务繁忙'), 500);
   const found = demoTitles(ctx.baseUrl).find((t) => t['id'] === id);
   if (!found) return sendEnvelope(ctx, fail('未找到该影片'));
   sendEnvelope(ctx, ok({ ...found, hits: ctx.state.hits[String(id)] ?? 0 }));

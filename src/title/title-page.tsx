@@ -62,6 +62,8 @@ export const playerHeight = (screenWidth: number) => (isWideLayout(screenWidth) 
 /** One title's page: the player, the notice strip, the tabs and the cache banner. */
 export function TitlePage({ args, services = defaultTitlePageServices, navigator = AppNavigator.instance, onState }: TitlePageProps) {
   const [state] = useState(() => new TitlePageState(args, services()));
+  // The tab controller and the player come with the set-up, which runs after the first render.
+  const [ready, setReady] = useState(false);
   useNotifier(state);
   const covered = usePageCovered();
   const palette = usePalette();
@@ -71,6 +73,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
     state.closePage = () => void navigator.pop();
     state.setUp();
     const snacks = state.snackMessages.listen((text) => showSnackBar(text, REWARD_SNACK_MS));
+    setReady(true);
     onState?.(state);
     return () => {
       snacks.cancel();
@@ -90,6 +93,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
     return state.onBackPressed();
   });
 
+  if (!ready) return <Box data-title-page="starting" sx={{ height: '100%', bgcolor: palette.background }} />;
   const kind = titleBodyKind(state);
   const item = state.activeItem;
   const padding = pagePadding(width);
