@@ -954,6 +954,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   async loadMoreComments(): Promise<void> {
     if (this.disposed || this.commentsLoading || this.comments.length >= this.commentTotal || !this.commentPaging.mayLoad()) return;
     const before = this.comments.length;
+    this.commentPaging.begin();
     await this.loadComments();
     if (this.disposed) return;
     this.commentPaging.loaded(this.comments.length - before);
