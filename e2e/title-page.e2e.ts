@@ -139,9 +139,14 @@ describeInChromium('the title page in Chromium', () => {
   });
 
   it('caches an episode of a single-file line and shows the banner until it ends', async () => {
+    session().demo.state.notice = { interval: '1', notices: JSON.stringify(['唯一的公告']) };
     const page = await openAppShell(session());
     await openTitle(page, { itemId: TITLE_PAGE_TITLES.mp4 });
     await page.locator('[data-detail-tab]').waitFor();
+    // One notice slides in again at every tick: the line is keyed by the tick, not the text.
+    const tick = Number(await page.locator('[data-notice-tick]').last().getAttribute('data-notice-tick'));
+    await expect.poll(async () => Number(await page.locator('[data-notice-tick]').last().getAttribute('data-notice-tick'))).toBeGreaterThan(tick);
+    expect(await page.locator('[data-notice-strip]').textContent()).toContain('唯一的公告');
     await page.getByRole('button', { name: '缓存', exact: true }).click();
     await page.getByRole('button', { name: '缓存全集' }).click();
     await page.locator('[data-cache-banner]').waitFor();
