@@ -4,9 +4,13 @@ import { batchInfoRoutes } from './routes/batch-info';
 import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
 import { danmuRoutes } from './routes/danmu';
+import { catalogueRoutes } from './routes/catalogue';
+import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
+import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
 import { proxyMediaRoutes } from './routes/proxy-media';
+import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
 import { tickRoutes } from './routes/tick';
 import { updateRoutes } from './routes/update';
@@ -24,6 +28,10 @@ export const routes: readonly Route[] = [
   ...danmuRoutes,
   ...tickRoutes,
   ...batchInfoRoutes,
+  ...catalogueRoutes,
+  ...parseRoutes,
+  ...commentRoutes,
+  ...guardedMediaRoutes,
 ];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {

@@ -23,6 +23,16 @@ export const demoSettings = {
     iv: 'demo-iv-16-bytes',
   } satisfies CipherSettings,
 
+  /** The cipher of the encrypted play lines: their episode URLs and their `parse` answers. */
+  lineCipher: {
+    type: 'AES-128-CBC',
+    key: 'orvello-line-key',
+    iv: 'line-iv-16-bytes',
+  } satisfies CipherSettings,
+
+  /** The cookie the `parse` answers of the need-parse line hand out, which its guarded media require. */
+  parseCookie: { name: 'demo_session', value: 'orvello-demo-session' },
+
   /** Seconds a stamped request stays valid; the client only checks that it is an integer. */
   timestampTtl: 300,
 

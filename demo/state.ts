@@ -2,6 +2,7 @@ import { defaultAdState, type AdDemoState } from './ad-block';
 import { demoSettings } from './settings';
 import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
+import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -25,6 +26,11 @@ export interface DemoState {
   danmaku: DanmakuDemoState;
   /** What `batch_info` knows of each title id (as text). */
   batchInfo: Record<string, BatchInfoTitle>;
+  /** Views counted by `hit`, by title id. */
+  hits: Record<string, number>;
+  comments: CommentsDemoState;
+  /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
+  guardedMedia: { served: number; refused: number };
 }
 
 export interface DemoOptions {
@@ -44,5 +50,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     chat: { ...demoSettings.chat },
     danmaku: defaultDanmakuState(),
     batchInfo: defaultBatchInfoTitles(),
+    hits: {},
+    comments: defaultCommentsState(),
+    guardedMedia: { served: 0, refused: 0 },
   };
 }

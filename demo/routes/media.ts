@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoSettings } from '../settings';
 import type { DemoContext, Route } from '../route';
 
 const mediaRoot = fileURLToPath(new URL('../media/', import.meta.url));
@@ -24,7 +25,7 @@ function notFound(ctx: DemoContext): void {
 }
 
 /** The cookie a player must send on the guarded media path (what a `parse` answer hands out). */
-export const MEDIA_COOKIE = { name: 'orvello_media', value: 'granted' };
+export const MEDIA_COOKIE = demoSettings.parseCookie;
 
 /** Paths without a name extension, as some upstreams give their playlists. */
 const aliases: Record<string, string> = { 'clip/index': 'clip/master.m3u8' };
@@ -66,7 +67,7 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start <= end && start < size ? { start, end } : 'bad';
 }
 
-async function serveMedia(ctx: DemoContext, relativePath = ctx.url.pathname.slice('/media/'.length)): Promise<void> {
+export async function serveMedia(ctx: DemoContext, relativePath = ctx.url.pathname.slice('/media/'.length)): Promise<void> {
   const file = await mediaFile(relativePath);
   const info = file ? await stat(file) : null;
   if (!file || !info?.isFile()) {
@@ -98,21 +99,6 @@ async function serveMedia(ctx: DemoContext, relativePath = ctx.url.pathname.slic
   stream.pipe(ctx.res);
 }
 
-function hasMediaCookie(header: string | undefined): boolean {
-  return (header ?? '').split(';').some((pair) => pair.trim() === `${MEDIA_COOKIE.name}=${MEDIA_COOKIE.value}`);
-}
-
-/** The same media, refused without the cookie: playlists and segments alike. */
-async function serveGuardedMedia(ctx: DemoContext): Promise<void> {
-  if (!hasMediaCookie(ctx.req.headers.cookie)) {
-    ctx.res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
-    ctx.res.end('forbidden');
-    return;
-  }
-  await serveMedia(ctx, ctx.url.pathname.slice('/guarded/'.length));
-}
-
 export const mediaRoutes: Route[] = [
   { methods: ['GET'], path: '/media/', prefix: true, handle: (ctx) => serveMedia(ctx) },
-  { methods: ['GET'], path: '/guarded/', prefix: true, handle: serveGuardedMedia },
 ];

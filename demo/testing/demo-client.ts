@@ -1,3 +1,5 @@
+import { afterEach, beforeEach } from 'vitest';
+import { ContentApi } from '../../src/core/content-api';
 import { RemoteConfig } from '../../src/core/remote-config';
 import { installTestPlatform, type TestPlatformOptions } from '../../src/platform/testing/test-platform';
 import { startDemo, type DemoService } from '../main';
@@ -24,4 +26,19 @@ export async function startDemoClient(options: { demo?: DemoOptions; platform?: 
       await demo.close();
     },
   };
+}
+
+/** A fresh demo client around every test of the file (and a fresh `ContentApi`); the getter gives the current one. */
+export function useDemoClient(options: { demo?: DemoOptions; platform?: TestPlatformOptions } = {}): () => DemoService {
+  let demo: DemoService | null = null;
+  beforeEach(async () => {
+    ContentApi.resetForTests();
+    demo = await startDemoClient(options);
+  });
+  afterEach(async () => {
+    await demo?.close();
+    demo = null;
+    ContentApi.resetForTests();
+  });
+  return () => demo!;
 }

@@ -16,8 +16,10 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installDanmakuTestHooks } from './danmaku-test-page';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
+import { installTitleTestHooks } from './title-test-page';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -54,5 +56,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
+  installTitleTestHooks();
+  installDanmakuTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

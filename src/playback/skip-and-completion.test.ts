@@ -1,4 +1,5 @@
-import { completionStep, countsAsPlaying, isBusy, skipIntroOutroStep, type PlayerStateName, type SkipInput } from './skip-and-completion';
+import { isPlayingState, type VideoPlayerState } from '../platform/video-player';
+import { completionStep, isBusy, skipIntroOutroStep, type SkipInput } from './skip-and-completion';
 
 const EPISODE_MS = 1_440_000;
 
@@ -74,7 +75,7 @@ describe('completionStep', () => {
 });
 
 describe('player state mapping', () => {
-  it.each<[PlayerStateName, boolean, boolean]>([
+  it.each<[VideoPlayerState, boolean, boolean]>([
     ['idle', false, true],
     ['initialized', true, true],
     ['asyncPreparing', true, true],
@@ -86,7 +87,7 @@ describe('player state mapping', () => {
     ['error', false, false],
     ['end', false, false],
   ])('%s: playing %s, busy %s', (state, playing, busy) => {
-    expect(countsAsPlaying(state)).toBe(playing);
+    expect(isPlayingState(state)).toBe(playing);
     expect(isBusy(state, false)).toBe(busy);
     expect(isBusy(state, true)).toBe(true);
   });

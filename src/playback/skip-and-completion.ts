@@ -1,26 +1,9 @@
-/** The ten states of the video-player plug-in. */
-export type PlayerStateName =
-  | 'idle'
-  | 'initialized'
-  | 'asyncPreparing'
-  | 'prepared'
-  | 'started'
-  | 'paused'
-  | 'completed'
-  | 'stopped'
-  | 'error'
-  | 'end';
+import type { VideoPlayerState } from '../platform/video-player';
 
-const NOT_PLAYING: ReadonlySet<PlayerStateName> = new Set(['paused', 'idle', 'error', 'end', 'completed']);
-const BUSY: ReadonlySet<PlayerStateName> = new Set(['asyncPreparing', 'initialized', 'idle']);
-
-/** Whether the page counts the player as playing (a stopped player still does). */
-export function countsAsPlaying(state: PlayerStateName): boolean {
-  return !NOT_PLAYING.has(state);
-}
+const BUSY: ReadonlySet<VideoPlayerState> = new Set(['asyncPreparing', 'initialized', 'idle']);
 
 /** Whether the spinner over the video shows. */
-export function isBusy(state: PlayerStateName, buffering: boolean): boolean {
+export function isBusy(state: VideoPlayerState, buffering: boolean): boolean {
   return buffering || BUSY.has(state);
 }
 

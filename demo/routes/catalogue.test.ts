@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { ContentApi } from '../../src/core/content-api';
+import { decryptPayload } from '../../src/core/decrypt-payload';
+import { DEMO_TITLES, clipUrl } from '../catalogue';
+import { useDemoClient } from '../testing/demo-client';
+
+const demoClient = useDemoClient({ demo: { apiEncrypt: true } });
+const base = () => demoClient().url.replace(/\/$/, '');
+
+describe('demo catalogue', () => {
+  it('gives a title with a plain and an encrypted line through the sealed envelope', async () => {
+    const detail = await ContentApi.instance.fetchVodDetail(DEMO_TITLES.lines);
+    expect([...detail.playSources.keys()]).toEqual(['direct', 'secure']);
+    const secure = detail.lineMetas.find((m) => m.key === 'secure')!;
+    expect(secure.encrypt_enabled).toBe(true);
+    const stored = detail.playSources.get('secure')![0]!.videoUrl;
+    expect(decryptPayload(stored, secure.encrypt_key, secure.encrypt_iv, secure.encrypt_type)).toBe(clipUrl(base(), 1));
+    expect(detail.playSources.get('direct')![0]!.videoUrl).toBe(clipUrl(base(), 1));
+  });
+
+  it('marks the need-parse and proxy lines', async () => {
+    const parse = await ContentApi.instance.fetchVodDetail(DEMO_TITLES.parse);
+    expect(parse.lineMetas[0]).toMatchObject({ key: 'jiexi', need_parse: true, encrypt_enabled: false });
+    const proxy = await ContentApi.instance.fetchVodDetail(DEMO_TITLES.proxy);
+    expect(proxy.lineMetas[0]).toMatchObject({ key: 'relay', proxy_enabled: true });
+    const both = await ContentApi.instance.fetchVodDetail(DEMO_TITLES.parseEncrypted);
+    expect(both.lineMetas[0]).toMatchObject({ need_parse: true, encrypt_enabled: true });
+  });
+
+  it('fails an unknown title', async () => {
+    await expect(ContentApi.instance.fetchVodDetail(999)).rejects.toThrow();
+  });
+
+  it('lists titles by score in pages', async () => {
+    const page = await ContentApi.instance.fetchVodList('score', { pageSize: 8 });
+    expect(page.list).toHaveLength(8);
+    const scores = page.list.map((t) => Number(t.score));
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect([page.total, page.pageCount]).toEqual([10, 2]);
+    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(2);
+  });
+
+  it('counts views', async () => {
+    await ContentApi.instance.reportView(DEMO_TITLES.lines);
+    await ContentApi.instance.reportView(DEMO_TITLES.lines);
+    expect(demoClient().state.hits[String(DEMO_TITLES.lines)]).toBe(2);
+  });
+});
