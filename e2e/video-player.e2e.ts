@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { MEDIA_COOKIE } from '../demo/routes/media';
 import { projectRoot } from '../scripts/build-app';
-import { describeInChromium, useAppSession, type AppSession } from './harness';
+import { describeInChromium, openAppShell, useAppSession, type AppSession } from './harness';
 
 const media = path.join(projectRoot, 'demo', 'media');
 const artefacts = path.join(projectRoot, 'test-results');
@@ -37,12 +37,7 @@ async function placeOfflineFiles(session: AppSession): Promise<{ ts: string; tsA
 }
 
 async function openPlayerPage(session: AppSession): Promise<Page> {
-  const page = await session.openApp();
-  await page
-    .getByRole('button', { name: /^跳过/ })
-    .click({ timeout: 15_000 })
-    .catch(() => {});
-  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  const page = await openAppShell(session);
   await page.evaluate(() => window.__orvelloPlayerTest!.open().then(() => undefined));
   await page.locator('[data-player-test-page]').waitFor();
   return page;
@@ -81,6 +76,7 @@ describeInChromium('the video player', () => {
   ])('plays %s past 3 s', async (_name, source, headers) => {
     const page = await openPlayerPage(session());
     const url = source(session());
+    const guarded = { ...session().demo.state.guardedMedia };
     await page.evaluate(
       async ({ url, headers }) => {
         const player = window.__orvelloPlayerTest!.current!.player;
@@ -93,6 +89,11 @@ describeInChromium('the video player', () => {
     expect(seen.states.slice(0, 4)).toEqual(['initialized', 'asyncPreparing', 'prepared', 'started']);
     expect(seen.position).toBeGreaterThan(3200);
     expect(seen.duration).toBeGreaterThan(3000);
+    if (headers) {
+      // Playlists and segments alike reached upstream with the cookie, and none without it.
+      expect(session().demo.state.guardedMedia.served - guarded.served).toBeGreaterThanOrEqual(3);
+      expect(session().demo.state.guardedMedia.refused).toBe(guarded.refused);
+    }
     await page.close();
   });
 

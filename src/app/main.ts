@@ -16,6 +16,8 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installDanmakuTestHooks } from './danmaku-test-page';
+import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
 import { ThemeModeProvider } from './theme-mode-context';
@@ -36,6 +38,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerWakeLockStandIn(platform());
   registerCastStandIn(platform());
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
+  installPlaybackTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -54,5 +57,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+  installDanmakuTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

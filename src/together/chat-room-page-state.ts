@@ -10,7 +10,7 @@ import { platform } from '../platform/platform';
 import type { PlatformWebSocket } from '../platform/types';
 import { easeOut } from '../ui/curves';
 import { ScrollController } from '../ui/scroll-controller';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { buildMessageBody } from './chat-message-body';
 import { readMessageBody } from './chat-body-reader';
 import { displayText, MAX_CONTENT_GRAPHEMES, MAX_USER_GRAPHEMES } from './chat-display-text';
@@ -57,7 +57,7 @@ const afterNextFrame = (callback: () => void): void => {
 
 /** The global chat room: a device identity, one connection for the page's life, what arrives and what is sent. */
 export class ChatRoomPageState extends ChangeNotifier {
-  readonly inputController = new TextController();
+  readonly inputController = new TextEditingController();
   readonly scrollController = new ScrollController();
   messages: readonly ChatRoomMessage[] = [];
   channel: PlatformWebSocket | null = null;
