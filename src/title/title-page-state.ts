@@ -162,6 +162,9 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   halfInterstitialArmed = false;
   halfInterstitialTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** Ends when both disk-cache folders were tried; nothing waits for it but teardown in tests. */
+  diskCacheConfigured: Promise<void> = Promise.resolve();
+
   /** Pops the page; the view sets it. */
   closePage: () => void = () => {};
 
@@ -229,7 +232,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     this.setPlayerOption(PlayerOptionCategory.host, 'enable-snapshot', 1);
     void this.hlsProxy.start();
     for (const [category, key, value] of PLAYER_OPTIONS) this.setPlayerOption(category, key, value);
-    void this.configureDiskCache();
+    this.diskCacheConfigured = this.configureDiskCache();
     this.player.addListener(this.onPlayerValueChanged);
     this.bufferingSubscription = this.player.bufferingStream.listen((b) => this.onBufferingChanged(b));
     void this.services.commentLikeStore.load();
