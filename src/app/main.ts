@@ -19,6 +19,7 @@ import { AppNavigator } from '../ui/navigator';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
+import { installOpenTitleHook } from './title-page-hook';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -56,5 +57,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+  installOpenTitleHook(window);
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

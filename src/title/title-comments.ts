@@ -15,6 +15,8 @@ export interface CommentsPageHost {
   commentNextPage: number;
   commentTotal: number;
   commentsLoading: boolean;
+  /** Spaces the paging trigger's loads; a refresh starts it afresh. */
+  readonly commentPaging?: { reset(): void };
   readonly commentInputController: TextEditingController;
   readonly contentApi: Pick<ContentApi, 'fetchComments' | 'postComment' | 'voteComment'>;
   readonly commentLikeStore: Pick<CommentLikeStore, 'isLiked' | 'markLiked' | 'unmarkLiked'>;
@@ -27,6 +29,7 @@ export interface CommentsPageHost {
 export async function loadComments(page: CommentsPageHost, refresh = false): Promise<void> {
   const item = page.activeItem;
   if (!item || page.commentsLoading) return;
+  if (refresh) page.commentPaging?.reset();
   page.commentsLoading = true;
   page.notifyListeners();
   const number = refresh ? 1 : page.commentNextPage;
