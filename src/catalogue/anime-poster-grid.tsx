@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { VideoDetail } from '../models/video-detail';
 import { AnimePosterCard } from './anime-poster-card';
@@ -25,6 +25,8 @@ export interface AnimePosterGridProps {
   onTap: (item: VideoDetail) => void;
   /** The scrolling element the grid sits in, as one section among others. */
   scrollElement: HTMLElement | null;
+  /** One more cell after the cards (a spinner while more load). */
+  trailing?: ReactNode;
 }
 
 /** The section's top within the scrolled content, and its width. */
@@ -47,7 +49,7 @@ const PosterCell = function PosterCell({ item, onTap }: { item: VideoDetail; onT
 };
 
 /** A grid section of poster cards that builds only the rows near the viewport. */
-export function AnimePosterGrid({ wide, items, onTap, scrollElement }: AnimePosterGridProps) {
+export function AnimePosterGrid({ wide, items, onTap, scrollElement, trailing }: AnimePosterGridProps) {
   const columns = posterColumns(wide);
   const sectionRef = useRef<HTMLDivElement | null>(null);
   const [layout, setLayout] = useState({ margin: 0, width: 0 });
@@ -71,7 +73,8 @@ export function AnimePosterGrid({ wide, items, onTap, scrollElement }: AnimePost
   // Before the first measurement (and where nothing is laid out) the screen width stands in.
   const width = layout.width > 0 ? layout.width : typeof window === 'undefined' ? 0 : window.innerWidth;
   const cellHeight = posterRowHeight(width, columns);
-  const rowCount = Math.ceil(items.length / columns);
+  const cellCount = items.length + (trailing === undefined || trailing === null ? 0 : 1);
+  const rowCount = Math.ceil(cellCount / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
@@ -115,6 +118,7 @@ export function AnimePosterGrid({ wide, items, onTap, scrollElement }: AnimePost
           {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
             <PosterCell key={`${row.index * columns + i}:${item.id}`} item={item} onTap={onTap} />
           ))}
+          {cellCount > items.length && row.index === rowCount - 1 && <div data-trailing-cell>{trailing}</div>}
         </div>
       ))}
     </div>
