@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ForumRounded from '@mui/icons-material/ForumRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { ValueNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { ChatRoomPage } from '../together/chat-room-page';
@@ -9,6 +10,7 @@ import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
 import { TabPagePlaceholder } from '../ui/tab-page-placeholder';
 import { usePalette } from '../ui/use-palette';
+import { SearchPage } from './search-page';
 
 export interface HomePageProps {
   /** The shell's shared tab index; the page may write another tab's index to switch to it. */
@@ -19,6 +21,14 @@ export function HomePage(_props: HomePageProps) {
   const palette = usePalette();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ButtonBase
+        aria-label="搜索"
+        onClick={() => void AppNavigator.instance.push(<SearchPage />)}
+        sx={{ justifyContent: 'flex-start', gap: '6px', m: '12px', mb: 0, height: 38, px: '12px', borderRadius: '19px', bgcolor: palette.surfaceVariant }}
+      >
+        <SearchRounded sx={{ fontSize: 20, color: palette.textTertiary }} />
+        <Typography sx={{ fontSize: 14, color: palette.textTertiary }}>搜索动漫...</Typography>
+      </ButtonBase>
       {RemoteConfig.instance.isChatRoomEnabled && (
         <Box sx={{ display: 'flex', justifyContent: 'space-around', m: '12px', py: '12px', borderRadius: '14px', bgcolor: palette.card }}>
           <ButtonBase
