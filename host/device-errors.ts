@@ -19,6 +19,7 @@ export function errorAnswer(error: unknown): { status: number; body: DeviceError
   if (error instanceof DeviceCallError) return { status: error.status, body: error.body };
   if (error instanceof PathRefusedError) return { status: 403, body: { error: 'refused', code: error.code, message: error.message } };
   const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC') return { status: 507, body: { error: 'diskFull', code, message: 'No space left on the device' } };
   if (typeof code === 'string' && FS_STATUS[code]) {
     return { status: FS_STATUS[code], body: { error: 'fs', code, message: (error as Error).message } };
   }

@@ -24,6 +24,7 @@ export function routeDeviceCall(apis: DeviceApis, method: string, path: string):
     [`POST ${DevicePaths.fsCall}`]: (req, res) => apis.files.call(req, res),
     [`GET ${DevicePaths.fsRead}`]: (req, res, url) => apis.files.read(req, res, url),
     [`PUT ${DevicePaths.fsWrite}`]: (req, res, url) => apis.files.write(req, res, url),
+    [`POST ${DevicePaths.fsConcat}`]: (req, res) => apis.files.concat(req, res),
     [`POST ${DevicePaths.fsSink}`]: (req, res) => apis.files.openSink(req, res),
     [`GET ${DevicePaths.prefs}`]: apis.preferences.snapshot,
     [`POST ${DevicePaths.prefs}`]: apis.preferences.change,
