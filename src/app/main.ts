@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { AdFreeState } from '../core/ad-free-state';
 import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
+import { DownloadManager } from '../offline/download-manager';
+import { createHlsDownloader } from '../offline/hls-downloader';
 import { createBrowserPlatform } from '../platform/browser';
 import { installPlatform, platform } from '../platform/platform';
 import { BrowserVideoPlayer } from '../platform/browser/player/browser-video-player';
@@ -35,6 +37,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerWakeLockStandIn(platform());
   registerCastStandIn(platform());
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
+  DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 

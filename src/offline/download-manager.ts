@@ -292,7 +292,9 @@ export class DownloadManager {
     this.pauseDownload(id);
     const fs = platform().fs;
     const folders = await this.downloadFolders();
-    if (task.localPath) {
+    // Two tasks of one episode merge into the same file: it stays while the other one holds it.
+    const shared = this.taskList.some((other) => other.id !== id && other.localPath === task.localPath);
+    if (task.localPath && !shared) {
       if (!folders.some((folder) => isInside(folder, task.localPath!))) {
         debugPrint(`${TAG}deleteTask id=${id}: localPath outside the download folder, left alone`);
       } else if (await fs.exists(task.localPath)) {
