@@ -5,7 +5,9 @@ import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
 import { DownloadManager } from '../offline/download-manager';
 import { createHlsDownloader } from '../offline/hls-downloader';
-import { createBrowserPlatform } from '../platform/browser';
+import { createBrowserPlatform, pageDeviceConnection } from '../platform/browser';
+import { createHostExport } from '../platform/browser/host-export';
+import { registerExportStandIn } from '../platform/stand-ins/export-stand-in';
 import { installPlatform, platform } from '../platform/platform';
 import { BrowserVideoPlayer } from '../platform/browser/player/browser-video-player';
 import { registerAdStandIn } from '../platform/stand-ins/ad-stand-in';
@@ -36,6 +38,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerBrightnessVolumeStandIn(platform());
   registerWakeLockStandIn(platform());
   registerCastStandIn(platform());
+  registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
 

@@ -139,6 +139,11 @@ export class DownloadManager {
     return folders;
   }
 
+  /** Whether `path` lies inside one of the download folders (a manifest's paths are not trusted). */
+  async isInDownloadFolder(path: string): Promise<boolean> {
+    return (await this.downloadFolders()).some((folder) => isInside(folder, path));
+  }
+
   // ---------- manifest ----------
 
   /**

@@ -55,6 +55,19 @@ export interface FsConcatCall {
   target: string;
 }
 
+/** A folder of the shared storage that export may copy into, named to the page by an opaque id. */
+export interface ExportFolder {
+  id: string;
+  name: string;
+}
+
+/** The copy's answer: files copied, files not copied, one message per problem. */
+export interface ExportCopyResult {
+  success: number;
+  failed: number;
+  errors: string[];
+}
+
 /** The body of a refused or failed device call. */
 export interface DeviceErrorBody {
   error: 'refused' | 'unauthorized' | 'bad-request' | 'fs' | 'diskFull' | 'transport' | 'internal';
