@@ -8,6 +8,7 @@ import { TopicListPage } from '../catalogue/topic-list-page';
 import { LibraryPage } from '../catalogue/library-page';
 import { MinePage } from '../library/mine-page';
 import { AppIcon, PentagonStarIcon } from '../ui/icons';
+import { BOTTOM_BAR_ATTRIBUTE } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
 import { ACCENT } from '../ui/palette';
 import { usePalette } from '../ui/use-palette';
@@ -70,6 +71,7 @@ export function MainTabScaffold({ createPages = createTabPages }: { createPages?
       </Box>
       <Box
         component="nav"
+        {...{ [BOTTOM_BAR_ATTRIBUTE]: true }}
         sx={{
           bgcolor: palette.surface,
           boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.06)',

@@ -20,7 +20,9 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
+import { installTitleTestHooks } from './title-test-page';
 import { ThemeModeProvider } from './theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -41,6 +43,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
+  installPlaybackTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -58,5 +61,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
+  installTitleTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

@@ -23,6 +23,9 @@ export function formatCountdown(ms: number): string {
  * shown; its rewarded-ad side (flag, countdown, event subscription, tick counter) is the shared flow,
  * whose `startAdFreeTicker` is the tab's countdown.
  */
+/** Every text the card's button shows; it is as wide as the widest, so the title never reflows. */
+export const REWARD_BUTTON_LABELS = ['观看广告', '加载中'] as const;
+
 export class MinePageState extends RewardedAdFlow {
   initialised = false;
   /** Raised on every later visit; only the rewarded-ad card listens. */
@@ -65,7 +68,7 @@ export class MinePageState extends RewardedAdFlow {
       active: false,
       title: `观看 ${count}/${REWARDS_PER_PERIOD} 次激励广告，免除 12 小时广告`,
       subtitle: `已看完 ${count} 次，还差 ${REWARDS_PER_PERIOD - count} 次`,
-      buttonLabel: this.rewardLoading ? '加载中' : '观看广告',
+      buttonLabel: this.rewardLoading ? REWARD_BUTTON_LABELS[1] : REWARD_BUTTON_LABELS[0],
       buttonEnabled: !this.rewardLoading,
     };
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdFreeState } from '../core/ad-free-state';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
@@ -73,6 +73,10 @@ describe('MinePage rewarded-ad card', () => {
     await settle();
     const loading = screen.getByRole('button', { name: '加载中' });
     expect(loading).toBeDisabled();
+    // Both texts stay in the button, so it keeps its width; only the current one shows.
+    expect(loading.textContent).toBe('观看广告加载中');
+    expect(within(loading).getByText('观看广告')).not.toBeVisible();
+    expect(within(loading).getByText('加载中')).toBeVisible();
     fireEvent.click(loading);
     await settle();
     expect(bed.calls).toHaveLength(1);

@@ -11,7 +11,7 @@ import { AppIcon } from '../ui/icons';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { TabPagePlaceholder } from '../ui/tab-page-placeholder';
 import { useNotifier, useValue } from '../ui/use-notifier';
-import { MinePageState } from './mine-page-state';
+import { MinePageState, REWARD_BUTTON_LABELS } from './mine-page-state';
 import { useRewardSnackBars } from '../ui/use-reward-snack-bars';
 
 const ACTIVE_ICON = 0xf026f;
@@ -95,13 +95,25 @@ function AdFreeCard({ state }: { state: MinePageState }) {
             py: '8px',
             borderRadius: '20px',
             bgcolor: card.buttonEnabled ? palette.amber : alpha(palette.amber, 0.5),
-            color: '#FFFFFF',
+            // On the faded amber white would vanish in light mode; the text colour reads in both.
+            color: card.buttonEnabled ? '#FFFFFF' : palette.textPrimary,
             fontSize: 12,
             fontWeight: 700,
             lineHeight: 1.2,
+            display: 'grid',
           }}
         >
-          {card.buttonLabel}
+          {/* Every label in one cell, only the current one visible: the button keeps its width. */}
+          {REWARD_BUTTON_LABELS.map((label) => (
+            <Box
+              key={label}
+              component="span"
+              aria-hidden={label === card.buttonLabel ? undefined : true}
+              sx={{ gridArea: '1 / 1', textAlign: 'center', visibility: label === card.buttonLabel ? 'visible' : 'hidden' }}
+            >
+              {label}
+            </Box>
+          ))}
         </ButtonBase>
       )}
     </Box>

@@ -1,6 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { startLocalServer } from '../core/testing/local-server';
 import { md5Hex } from '../core/md5-variant';
 import type { ParseResult } from '../core/parse-result';
 import { installTitleTestbed, titleOf, type TitleTestbed } from './testing/title-page-testbed';
@@ -124,6 +125,16 @@ describe('the start of a page', () => {
     ]);
     expect([bed.proxy.starts, bed.wakeLock]).toEqual([1, ['enable']]);
     expect(page.tabController.length).toBe(2);
+  });
+
+  it.each([
+    ['no notices', [], false],
+    ['two notices', ['a', 'b'], true],
+  ])('rotates the notices only when there are some: %s', async (_label, notices, rotates) => {
+    Object.assign(bed.services.config, { noticeEnabled: true, notices, noticeInterval: 4 });
+    const page = await opened({ localPath: '/data/x.mp4' });
+    await settle(8_000);
+    expect([page.noticeTimer !== null, page.noticeIndex]).toEqual([rotates, rotates ? 2 : 0]);
   });
 
   it('seeks to the start position once, when the player is first prepared', async () => {
@@ -325,6 +336,36 @@ describe('episode start', () => {
     expect(sources()).not.toContain('https://up/2.mp4');
     expect([page.currentEpisodeIndex, page.urlMd5, lastHeaders()]).toEqual([2, md5Hex('token-3'), 'Cookie: sid=s3\r\n']);
     expect(page.danmakuGeneration).toBe(2);
+  });
+
+  it.each([
+    ['applies the subtitles of the episode that plays', false, 1],
+    ['drops the subtitles of a start a newer one took over', true, 0],
+  ])('%s', async (_label, superseded, cueCount) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let answered = false;
+    const server = await startLocalServer((_req, res) => {
+      void gate.then(() => {
+        res.writeHead(200);
+        res.end('00:01.000 --> 00:02.000\nhi\n', () => (answered = true));
+      });
+    });
+    try {
+      const page = await parsedPage();
+      bed.parseAnswers.set('token-2', answer('https://up/2.mp4', undefined, `${server.url}/ep2.srt`));
+      bed.parseAnswers.set('token-3', answer('https://up/3.mp4'));
+      await page.playEpisode(1);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      if (superseded) await page.playEpisode(2);
+      release();
+      await vi.waitFor(() => expect(answered).toBe(true));
+      await vi.waitFor(() => expect(page.subtitleCues).toHaveLength(cueCount));
+      await settle(50);
+      expect(page.subtitleCues).toHaveLength(cueCount);
+    } finally {
+      await server.close();
+    }
   });
 
   it('resets the page for the episode at once and shows what comes', async () => {

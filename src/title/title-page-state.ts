@@ -26,7 +26,7 @@ import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from '../playback/subtitle
 import { StickerEngine } from '../playback/sticker-engine';
 import { fetchSubtitleCues, type SubtitleCue } from '../playback/subtitles';
 import { TabController } from '../ui/tab-controller';
-import { TextEditingController } from '../ui/text-editing-controller';
+import { TextController } from '../ui/text-controller';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
 
@@ -149,8 +149,8 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   commentNextPage = 1;
   commentTotal = 0;
   commentsLoading = false;
-  readonly commentInputController = new TextEditingController('');
-  readonly danmakuInputController = new TextEditingController('');
+  readonly commentInputController = new TextController();
+  readonly danmakuInputController = new TextController();
   noticeIndex = 0;
   noticeTimer: ReturnType<typeof setInterval> | null = null;
   relatedTitles: readonly VideoDetail[] | null = null;

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { alpha } from '@mui/material/styles';
+import { BOTTOM_BAR_ATTRIBUTE } from '../ui/overlay-host';
 import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
 import { useScreenWidth } from '../ui/screen-width';
@@ -128,6 +129,7 @@ function ChatInputBar({ state }: { state: ChatRoomPageState }) {
   };
   return (
     <Box
+      {...{ [BOTTOM_BAR_ATTRIBUTE]: true }}
       sx={{
         display: 'flex',
         alignItems: 'center',

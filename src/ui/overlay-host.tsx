@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import { ChangeNotifier } from '../base/notifier';
@@ -103,16 +103,71 @@ export function showSnackBar(message: ReactNode, durationMs?: number): void {
   overlays.showSnackBar(message, durationMs);
 }
 
+/**
+ * Marks a bar fixed at the bottom of a screen (the tab bar, a page's action bar): snack bars
+ * float above the one in view, as they do inside a scaffold, never over it.
+ */
+export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
+
+/**
+ * The height of the bottom bar at the foot of the screen, if one is in view there: not under a
+ * pushed page. Dialogs and their barriers do not count; the snack bar belongs to the screen below them.
+ */
+function bottomBarHeight(): number {
+  if (typeof document.elementsFromPoint !== 'function') return 0;
+  const hits = document.elementsFromPoint(window.innerWidth / 2, window.innerHeight - 1);
+  const screenHit = hits.find((el) => !el.closest('.MuiModal-root'));
+  const bar = screenHit?.closest(`[${BOTTOM_BAR_ATTRIBUTE}]`);
+  return bar ? Math.max(0, window.innerHeight - bar.getBoundingClientRect().top) : 0;
+}
+
+function SnackBarView({ snack }: { snack: SnackEntry }) {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => setClearance(bottomBarHeight()), [snack.id]);
+  return (
+    <Snackbar
+      open
+      message={snack.message}
+      autoHideDuration={snack.durationMs}
+      sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
+      // A fixed duration is the contract: a click elsewhere must not cut it short.
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') overlays.hideSnackBar(snack.id);
+      }}
+    />
+  );
+}
+
+/**
+ * One dialog is on screen at a time: a dialog opened over another waits until the lower one has
+ * faded out, so the two never show at once. The lower one stays mounted (its state kept) and
+ * comes back when the upper one closes.
+ */
 export function OverlayHost() {
   useNotifier(overlays);
   const snack = overlays.snack;
+  const top = overlays.dialogs.at(-1);
+  const [shown, setShown] = useState<number | null>(null);
+  const shownStillOpen = overlays.dialogs.some((d) => d.id === shown);
+  useEffect(() => {
+    // Nothing is fading out: the top one shows at once.
+    if (!shownStillOpen) setShown(top?.id ?? null);
+  }, [shownStillOpen, top?.id]);
   return (
     <>
       {overlays.dialogs.map((d) => (
         <Dialog
           key={d.id}
-          open
+          open={d.id === shown && d.id === top?.id}
+          keepMounted
           fullScreen={d.options.fullScreen}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                if (d.id === shown) setShown(overlays.dialogs.at(-1)?.id ?? null);
+              },
+            },
+          }}
           onClose={() => {
             if (d.options.barrierDismissible ?? true) d.close(undefined);
           }}
@@ -120,18 +175,7 @@ export function OverlayHost() {
           {d.builder(d.close)}
         </Dialog>
       ))}
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open
-          message={snack.message}
-          autoHideDuration={snack.durationMs}
-          // A fixed duration is the contract: a click elsewhere must not cut it short.
-          onClose={(_e, reason) => {
-            if (reason !== 'clickaway') overlays.hideSnackBar(snack.id);
-          }}
-        />
-      )}
+      {snack && <SnackBarView key={snack.id} snack={snack} />}
     </>
   );
 }

@@ -4,6 +4,7 @@ import type { DeviceConnection, WebSocketLike } from './device-connection';
 import { createDevicePlatform } from './device-platform';
 import type { DeviceInjection } from './device-protocol';
 import { pageLifecycle } from './page-lifecycle';
+import { exitApp } from './exit-app';
 import { trackLoopbackPorts } from './player/media-location';
 
 declare global {
@@ -22,20 +23,6 @@ function appVersion(): string {
 function osVersion(): string {
   const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
   return data?.platform || navigator.platform || navigator.userAgent;
-}
-
-/** Closes the window; a window the script did not open stays, so the page is blanked instead. */
-function exitApp(): void {
-  window.close();
-  setTimeout(() => {
-    if (window.closed) return;
-    document.title = 'Orvello';
-    document.body.replaceChildren();
-    const note = document.createElement('p');
-    note.textContent = 'Orvello has closed. You can close this window.';
-    note.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #888;';
-    document.body.append(note);
-  }, 100);
 }
 
 /** How this page reaches the host that served it. */
