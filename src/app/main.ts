@@ -5,6 +5,7 @@ import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
 import { DownloadManager } from '../offline/download-manager';
 import { createHlsDownloader } from '../offline/hls-downloader';
+import { installOfflineCacheTestHook } from '../offline/offline-cache-page';
 import { createBrowserPlatform, pageDeviceConnection } from '../platform/browser';
 import { createHostExport } from '../platform/browser/host-export';
 import { registerExportStandIn } from '../platform/stand-ins/export-stand-in';
@@ -62,5 +63,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+  installOfflineCacheTestHook(window);
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

@@ -307,8 +307,11 @@ export class DownloadManager {
       }
     }
     if (task.format === 'm3u8' && TASK_ID.test(id)) {
-      const segments = `${await this.downloadDir()}/${id}_segments`;
+      const folder = await this.downloadDir();
+      const segments = `${folder}/${id}_segments`;
       if (await fs.exists(segments)) await fs.delete(segments, { recursive: true });
+      // The playlist of an unfinished run is nobody's once its task is gone.
+      await fs.delete(`${folder}/${id}.m3u8`);
     }
     // In the queue, so a load waiting before this save cannot bring the task back.
     await this.queue.run(async () => {

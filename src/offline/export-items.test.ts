@@ -60,7 +60,7 @@ describe('exportItems', () => {
     expect(await exportItems(DownloadManager.instance, ids, 'tree-1')).toBe(text);
     expect(calls.length > 0).toBe(called);
     if (called) expect(calls[0]).toEqual({ sources: ids.filter((id) => id !== 'b').map((id) => join(folder, `1_ep${id === 'a' ? 1 : 3}.mp4`)), treeUri: 'tree-1' });
-    if (answer.errors) expect(logs).toContain('[Export] native errors: disk');
+    if ('errors' in answer) expect(logs).toContain('[Export] native errors: disk');
   });
 
   it.each([

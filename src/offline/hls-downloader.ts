@@ -240,6 +240,8 @@ class HlsRun {
       url = resolveRelativeUrl(variant.uri, playlistBaseUrl(url));
     }
     debugPrint(`${TAG}步骤1 完成, 最终mediaURL=${withoutQuery(url)}, 内容长度=${text.length}`);
+    // Deleted meanwhile: nothing of it may be written after its files were removed.
+    if (!this.task()) return;
     await this.fs.writeText(playlistPath, text);
 
     // Step 2: remove ad segments, then flatten nested playlists.
@@ -276,6 +278,7 @@ class HlsRun {
     }
 
     // Step 3: the segments, one at a time, always from seg_0000.
+    if (!this.task()) return this.abandon(playlistPath, segmentFolder);
     await this.fs.mkdir(segmentFolder);
     await this.replaceAndSave('downloading', { segmentCount: n, segmentsDownloaded: 0, statusLog: `解析完成: 共 ${n} 个TS分片, 开始下载...` });
     debugPrint(`${TAG}步骤3 开始下载 ${n} 个TS`);
@@ -294,10 +297,12 @@ class HlsRun {
         try {
           await this.fetchSegment(segments[k]!, target);
         } catch (error) {
+          if (!this.task()) return this.abandon(playlistPath, segmentFolder);
           const ended = await this.segmentFailed(k, error);
           if (ended === 'pass-on') throw error;
           return;
         }
+        if (!this.task()) return this.abandon(playlistPath, segmentFolder);
         const done = k + 1;
         this.replace('downloading', { segmentsDownloaded: done, statusLog: `下载中: ${done}/${n} TS分片` });
         this.manager.notifyChanged();
@@ -306,6 +311,12 @@ class HlsRun {
     }
     await this.fs.writeText(playlistPath, localPlaylist(this.id, segments, names));
     await this.merge(folder, playlistPath, segmentFolder, names);
+  }
+
+  /** The task was deleted during the run: its files go too (the manager removed what it saw then). */
+  private async abandon(playlistPath: string, segmentFolder: string): Promise<void> {
+    await this.fs.delete(segmentFolder, { recursive: true }).catch(() => {});
+    await this.fs.delete(playlistPath).catch(() => {});
   }
 
   /** How a failed segment ends the run: handled here (the task saved), or passed on to the manager. */
@@ -418,7 +429,7 @@ class HlsRun {
 
   private async merge(folder: string, playlistPath: string, segmentFolder: string, names: readonly string[]): Promise<void> {
     const task = this.task();
-    if (!task) return;
+    if (!task) return this.abandon(playlistPath, segmentFolder);
     const target = `${folder}/${task.animeId}_ep${task.episodeIndex}.mp4`;
     const targetName = target.slice(folder.length + 1);
     await this.removeLeftovers(folder, (name) => name.startsWith(`.${targetName}.`));
@@ -439,7 +450,7 @@ class HlsRun {
     if (!this.task()) {
       // Deleted while merging: the file is nobody's unless another task holds it.
       if (!this.manager.tasks.some((t) => t.localPath === target)) await this.fs.delete(target).catch(() => {});
-      return;
+      return this.abandon(playlistPath, segmentFolder);
     }
     await this.fs.delete(playlistPath).catch(() => {});
     await this.fs.delete(segmentFolder, { recursive: true }).catch(() => {});
