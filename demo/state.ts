@@ -4,6 +4,7 @@ import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
 import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
+import { defaultOfflineHlsState, type OfflineHlsState } from './offline-hls-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
 export interface DemoState {
@@ -31,6 +32,8 @@ export interface DemoState {
   comments: CommentsDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
+  /** The offline-cache media's switches and request log. */
+  offlineHls: OfflineHlsState;
 }
 
 export interface DemoOptions {
@@ -53,5 +56,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
+    offlineHls: defaultOfflineHlsState(),
   };
 }
