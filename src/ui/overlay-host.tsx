@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import { ChangeNotifier } from '../base/notifier';
 import { useNotifier } from './use-notifier';
+import { SheetHost, sheets } from './sheet-host';
 
 /**
  * Imperative dialogs and snack bars, as screens and services raise them from plain code
@@ -69,7 +70,7 @@ class OverlayStore extends ChangeNotifier {
   /** The back action closes the top dialog when it allows it, else goes to the newest interceptor; true when one took it. */
   handleBack(): boolean {
     const top = this.dialogs[this.dialogs.length - 1];
-    if (!top) return this.backInterceptors.at(-1)?.() ?? false;
+    if (!top) return sheets.closeTop() || (this.backInterceptors.at(-1)?.() ?? false);
     const allowed = top.options.backDismissible ?? top.options.barrierDismissible ?? true;
     if (allowed) top.close(undefined);
     return true;
@@ -87,6 +88,7 @@ class OverlayStore extends ChangeNotifier {
   }
 
   reset(): void {
+    sheets.reset();
     this.dialogs = [];
     this.snack = null;
     this.notifyListeners();
@@ -175,6 +177,7 @@ export function OverlayHost() {
           {d.builder(d.close)}
         </Dialog>
       ))}
+      <SheetHost />
       {snack && <SnackBarView key={snack.id} snack={snack} />}
     </>
   );
