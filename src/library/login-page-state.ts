@@ -48,21 +48,7 @@ export class LoginPageState extends ChangeNotifier {
       this.rebuild();
       return;
     }
-    this.loginBusy = true;
-    this.loginError = null;
-    this.rebuild();
-    let message: string | null = '登录失败';
-    try {
-      message = await this.session.login(name, password);
-    } catch (error) {
-      debugPrint(`[Auth] 登录失败: ${describeFailure(error)}`);
-    } finally {
-      this.loginBusy = false;
-    }
-    if (this.disposed) return;
-    this.loginError = message;
-    this.rebuild();
-    if (message === null) this.close();
+    await this.send('login', () => this.session.login(name, password));
   }
 
   async submitRegister(): Promise<void> {
@@ -76,20 +62,27 @@ export class LoginPageState extends ChangeNotifier {
     if (name === '') return fail('请输入用户名');
     if (name.length < 3) return fail('用户名至少 3 个字符');
     if (password.length < 6) return fail('密码至少 6 位');
-    this.registerBusy = true;
-    this.registerError = null;
-    this.rebuild();
     const nickName = this.registerNickname.text.trim() || name;
-    let message: string | null = '注册失败';
+    await this.send('register', () => this.session.register(name, password, nickName));
+  }
+
+  /** Runs one form's request: its button busy meanwhile, its message after, the sheet closed on success. */
+  private async send(form: 'login' | 'register', call: () => Promise<string | null>): Promise<void> {
+    const busy = form === 'login' ? 'loginBusy' : 'registerBusy';
+    const error = form === 'login' ? 'loginError' : 'registerError';
+    this[busy] = true;
+    this[error] = null;
+    this.rebuild();
+    let message: string | null = form === 'login' ? '登录失败' : '注册失败';
     try {
-      message = await this.session.register(name, password, nickName);
-    } catch (error) {
-      debugPrint(`[Auth] 注册失败: ${describeFailure(error)}`);
+      message = await call();
+    } catch (failure) {
+      debugPrint(`[Auth] ${message}: ${describeFailure(failure)}`);
     } finally {
-      this.registerBusy = false;
+      this[busy] = false;
     }
     if (this.disposed) return;
-    this.registerError = message;
+    this[error] = message;
     this.rebuild();
     if (message === null) this.close();
   }
