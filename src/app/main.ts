@@ -20,7 +20,7 @@ import { installDanmakuTestHooks } from './danmaku-test-page';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
-import { ThemeModeProvider } from './theme-mode-context';
+import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
 declare global {

@@ -26,6 +26,8 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import MovieOutlined from '@mui/icons-material/MovieOutlined';
 import PlaylistAddCheckRounded from '@mui/icons-material/PlaylistAddCheckRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 
 /** A rounded pentagon with a five-pointed star cut out of it (the topics tab). */
 export function PentagonStarIcon(props: SvgIconProps) {
@@ -69,6 +71,8 @@ export const ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<n
   [0xe40a, MovieOutlined], // cover placeholder
   [0xe4a2, PlaylistAddCheckRounded], // followed titles
   [0xe1e5, EditNoteRounded], // nickname field
+  [0xe092, ArrowBackRounded], // back
+  [0xe4cb, PlayArrowRounded], // continue playing
 ]);
 
 export interface AppIconProps extends Omit<SvgIconProps, 'fontSize'> {
