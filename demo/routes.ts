@@ -1,5 +1,6 @@
 import type { Route } from './route';
 import { appConfigRoutes } from './routes/app-config';
+import { authRoutes } from './routes/auth';
 import { batchInfoRoutes } from './routes/batch-info';
 import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
@@ -34,6 +35,7 @@ export const routes: readonly Route[] = [
   ...parseRoutes,
   ...commentRoutes,
   ...guardedMediaRoutes,
+  ...authRoutes,
 ];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {

@@ -4,6 +4,7 @@ import { pageQuery, pageSlice } from '../page-query';
 import type { DemoContext, Route } from '../route';
 
 function detail(ctx: DemoContext): void {
+  if (ctx.state.detailFailing) return sendEnvelope(ctx, fail('服务器繁忙'), 500);
   const id = Number(ctx.url.searchParams.get('ids'));
   const found = demoTitles(ctx.baseUrl).find((t) => t['id'] === id);
   if (!found) return sendEnvelope(ctx, fail('未找到该影片'));

@@ -25,7 +25,7 @@ import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
 import { installOpenTitleHook } from './title-page-hook';
-import { ThemeModeProvider } from './theme-mode-context';
+import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
 declare global {
