@@ -10,6 +10,8 @@ import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
 import { proxyMediaRoutes } from './routes/proxy-media';
+import { filmDataRoutes } from './routes/film-data';
+import { roomControlRoutes } from './routes/room-controls';
 import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
 import { tickRoutes } from './routes/tick';
@@ -20,6 +22,8 @@ export const routes: readonly Route[] = [
   ...appConfigRoutes,
   ...demoStateRoutes,
   ...proxyMediaRoutes,
+  ...roomControlRoutes,
+  ...filmDataRoutes,
   ...mediaRoutes,
   ...updateRoutes,
   ...bulletinRoutes,

@@ -31,6 +31,8 @@ export interface DemoState {
   comments: CommentsDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
+  /** The film picker's `film_data`: a failure switch, a delay before each answer, and the queries received. */
+  filmData: { fail: boolean; delayMs: number; requests: string[] };
 }
 
 export interface DemoOptions {
@@ -53,5 +55,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
+    filmData: { fail: false, delayMs: 0, requests: [] },
   };
 }

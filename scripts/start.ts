@@ -68,9 +68,10 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   if (await buildAppIfStale()) console.log('Built the app into dist/app');
 
-  const demo = await startDemo({ port: options.demoPort, chatPort: options.chatPort });
+  const demo = await startDemo({ port: options.demoPort, chatPort: options.chatPort, roomHost: process.env.ORVELLO_ROOM_HOST || '127.0.0.1' });
   console.log(`Orvello demo service on ${demo.url}`);
   console.log(`Chat room on wss://${demo.chat.url}, certificate key (SPKI SHA-256): ${demo.chat.spkiSha256}`);
+  if (demo.rooms) console.log(`Watch-together rooms on ${demo.rooms.url}`);
   const host = await startHost({
     port: options.port,
     appDir,
