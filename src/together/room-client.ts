@@ -49,7 +49,7 @@ export class RoomClient {
   }
 
   channel: PlatformWebSocket | null = null;
-  private readonly controller = new StreamController<RoomMessage>();
+  protected readonly controller = new StreamController<RoomMessage>();
   readonly messages = this.controller.stream;
   readonly port: number;
   /** Frames written while the channel opens: a socket refuses them until then. */
