@@ -70,7 +70,7 @@ describe('following the host', () => {
   });
 
   it('takes the play state over, and the host ignores reports', () => {
-    const state = open();
+    open();
     playerAt('started', 10_000);
     emit({ type: 'position_update', position: 10, isPlaying: false });
     expect(player.callsOf('pause')).toHaveLength(1);
