@@ -14,6 +14,8 @@ function typeOf(message: RoomMessage): string | null {
 /** One screen's handle on the shared `RoomClient`: one handler at a time, and the protocol's senders. */
 export class RoomSession {
   subscription: Subscription | null = null;
+  /** The password of the last create or join, in memory only, for a re-join after a reconnect. */
+  lastPassword: string | null = null;
   private held: RoomMessage[] | null = null;
 
   constructor(readonly client: RoomClient = RoomClient.instance) {}
@@ -58,10 +60,12 @@ export class RoomSession {
   }
 
   createRoom(name: string, password: string | null, userName: string, vodId: number, vodName: string): void {
+    this.lastPassword = password;
     this.client.send({ type: 'create_room', name, password, vodId, vodName, userName });
   }
 
   joinRoom(roomId: string, userName: string, password: string | null = null): void {
+    this.lastPassword = password;
     this.client.send({ type: 'join_room', roomId, password, userName });
   }
 
