@@ -216,7 +216,9 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
       }
       leaveCurrent(connection);
       // A member whose connection was lost comes back in its place, with its role.
-      const returning = room.members.find((m) => m.userName === userName && m.connection === null);
+      // Under a shared name the host's place is taken first, so a room never loses its host to a re-join.
+      const ghosts = room.members.filter((m) => m.userName === userName && m.connection === null);
+      const returning = ghosts.find((m) => m === room.host) ?? ghosts[0];
       if (returning) {
         if (returning.leaveTimer) clearTimeout(returning.leaveTimer);
         returning.leaveTimer = null;
