@@ -4,38 +4,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { projectRoot } from '../scripts/build-app';
 import { describeInChromium, startDevicesSession, type DevicesSession } from './harness';
+import { createRoom, drift, joinFirstRoom, openRoomList, readVideo, roomControl } from './room-pages';
 
 const artefacts = path.join(projectRoot, 'test-results');
 const PASSWORD = '123456';
 
-interface VideoState {
-  t: number;
-  paused: boolean;
-}
-
-const video = (page: Page) =>
-  page.evaluate((): VideoState | null => {
-    const element = document.querySelector<HTMLVideoElement>('[data-testid=room-page] video');
-    return element ? { t: element.currentTime, paused: element.paused } : null;
-  });
-
-/** A's and B's video times read back to back, and how far apart they are. */
-async function drift(a: Page, b: Page): Promise<number> {
-  const [va, vb] = await Promise.all([video(a), video(b)]);
-  return va && vb ? Math.abs(va.t - vb.t) : Infinity;
-}
-
-async function control(session: DevicesSession, command: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(`${session.demo.url}__demo/rooms`, { method: 'POST', body: JSON.stringify(command) });
-  return response.json();
-}
-
+const video = readVideo;
+const control = (session: DevicesSession, command: Record<string, unknown>) => roomControl(session.demo, command);
 const chatLines = (page: Page) => page.locator('[data-testid=room-page] [data-room-line=chat] [data-room-content]').allTextContents();
-
-async function openRoomList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '一起看' }).click({ timeout: 30_000 });
-  await page.getByTestId('room-list-page').waitFor();
-}
 
 /** A tap on the host's slider at `fraction` of its width, repeated until the picture got there. */
 async function seekByRail(page: Page, fraction: number, arrived: (t: number) => boolean): Promise<void> {
@@ -77,26 +53,12 @@ describeInChromium('watch together on two devices', () => {
     await openRoomList(a);
     await a.getByText('暂无房间，点击右下角创建').waitFor();
     await a.screenshot({ path: path.join(artefacts, 'room-list-light.png') });
-    await a.getByRole('button', { name: '创建房间' }).click();
-    await a.getByTestId('create-room-page').waitFor();
-    await a.getByRole('button', { name: '选择影片' }).click();
-    await a.locator('[data-film-tile]').first().waitFor();
-    await a.screenshot({ path: path.join(artefacts, 'film-picker-light.png') });
-    const filmName = (await a.locator('[data-film-tile] p').first().textContent()) ?? '';
-    await a.locator('[data-film-tile]').first().click();
-    await expect.poll(() => a.getByLabel('房间名').inputValue()).toBe(`${filmName}的房间`);
-    await a.getByLabel('房间密码').check();
-    await a.getByLabel('密码', { exact: true }).fill(PASSWORD);
-    await a.screenshot({ path: path.join(artefacts, 'create-room-light.png') });
-    await a.locator('[data-testid=create-room-page] button', { hasText: '创建房间' }).click();
-    await a.locator('[data-testid=room-page][data-host=true]').waitFor();
+    const shoot = (name: string) => a.screenshot({ path: path.join(artefacts, `${name}-light.png`) }).then(() => undefined);
+    expect(await createRoom(a, PASSWORD, shoot)).not.toBe('');
     await expect.poll(() => video(a).then((v) => v !== null && !v.paused && v.t > 0.5), { timeout: 20_000 }).toBe(true);
 
     await openRoomList(b);
-    await b.locator('[data-room-card]').first().click();
-    await b.getByLabel('房间密码', { exact: true }).fill(PASSWORD);
-    await b.getByRole('button', { name: '加入' }).click();
-    await b.locator('[data-testid=room-page][data-host=false]').waitFor();
+    await joinFirstRoom(b, PASSWORD);
     await b.getByText('跟随房主播放中').waitFor();
     await a.getByText('2 人在线 · 房主').waitFor();
   });
