@@ -12,6 +12,8 @@ import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
 import { offlineHlsRoutes } from './routes/offline-hls';
 import { proxyMediaRoutes } from './routes/proxy-media';
+import { filmDataRoutes } from './routes/film-data';
+import { roomControlRoutes } from './routes/room-controls';
 import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
 import { tickRoutes } from './routes/tick';
@@ -22,6 +24,8 @@ export const routes: readonly Route[] = [
   ...appConfigRoutes,
   ...demoStateRoutes,
   ...proxyMediaRoutes,
+  ...roomControlRoutes,
+  ...filmDataRoutes,
   ...mediaRoutes,
   ...offlineHlsRoutes,
   ...updateRoutes,

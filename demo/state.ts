@@ -41,6 +41,8 @@ export interface DemoState {
   offlineHls: OfflineHlsState;
   /** The account endpoint's switches. */
   auth: AuthDemoState;
+  /** The film picker's `film_data`: a failure switch, a delay before each answer, and the queries received. */
+  filmData: { fail: boolean; delayMs: number; requests: string[] };
 }
 
 export interface DemoOptions {
@@ -67,5 +69,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     guardedMedia: { served: 0, refused: 0 },
     offlineHls: defaultOfflineHlsState(),
     auth: defaultAuthState(),
+    filmData: { fail: false, delayMs: 0, requests: [] },
   };
 }
