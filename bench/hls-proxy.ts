@@ -1,21 +1,17 @@
 /**
  * 200 segments of 1 MB through the local HLS proxy on the Node platform (real sockets): relayed
  * from a local upstream next to a direct fetch of that upstream, then served again from the
- * cache next to a plain static file server over the same files; with the peak RSS growth.
+ * cache next to a plain static file server over the same files; with the proxy's peak RSS
+ * growth. Upstream, proxy and player each run in their own process.
  */
-import { createReadStream } from 'node:fs';
-import { resetDebugPrinter, setDebugPrinter } from '../src/base/debug-print';
-import { HlsProxy } from '../src/playback/hls-proxy';
+import { fileURLToPath } from 'node:url';
 import { proxyToken } from '../src/playback/proxy-token';
-import { installTestPlatform } from '../src/platform/testing/test-platform';
-import { startTestServer } from '../src/platform/testing/test-server';
+import { startMeasured } from './support/measured-process';
 
 const SEGMENTS = 200;
 const MB = 1024 * 1024;
 const MEMORY_GOAL = 64 * MB;
-
-const segment = Buffer.alloc(MB);
-for (let i = 0; i < segment.length; i++) segment[i] = (i * 31) & 0xff;
+const support = (name: string) => fileURLToPath(new URL(`./support/${name}`, import.meta.url));
 
 /** Fetches every URL in turn, as a player does, and checks each body's size. */
 async function fetchAll(urls: string[]): Promise<number> {
@@ -29,71 +25,37 @@ async function fetchAll(urls: string[]): Promise<number> {
   return performance.now() - started;
 }
 
-/** Runs `work` while sampling RSS; gives its time and the peak growth over the start. */
-async function measured(work: () => Promise<number>): Promise<{ ms: number; growth: number }> {
-  globalThis.gc?.();
-  const base = process.memoryUsage.rss();
-  let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
-  try {
-    const ms = await work();
-    peak = Math.max(peak, process.memoryUsage.rss());
-    return { ms, growth: peak - base };
-  } finally {
-    clearInterval(sampler);
-  }
-}
-
-const rate = (ms: number) => (SEGMENTS * MB) / MB / (ms / 1000);
+const rate = (ms: number) => SEGMENTS / (ms / 1000);
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-setDebugPrinter(() => {});
-const test = installTestPlatform();
-const upstream = await startTestServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': segment.length });
-  res.end(segment);
-});
-const proxy = HlsProxy.instance;
-await proxy.start();
-const upstreamUrls = Array.from({ length: SEGMENTS }, (_, i) => `${upstream.url}/seg/${i}.ts`);
-const proxied = upstreamUrls.map((url) => `http://127.0.0.1:${proxy.port}/p/${proxyToken(url)}`);
-
-// The static server reads the files the proxy cached, as plainly as Node allows.
-const files = await startTestServer((req, res) => {
-  const path = `${proxy.cacheDir}/${(req.url ?? '/').slice(1)}`;
-  res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': MB });
-  createReadStream(path).pipe(res);
-});
-
+const upstream = await startMeasured(support('segment-upstream-process.ts'), []);
+const device = await startMeasured(support('proxy-process.ts'), []);
 try {
+  const upstreamUrls = Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${i}.ts`);
+  const proxied = upstreamUrls.map((url) => `http://127.0.0.1:${String(device.ready.proxyPort)}/p/${proxyToken(url)}`);
   await fetchAll(upstreamUrls.slice(0, 10)); // warm-up
-  const direct = await measured(() => fetchAll(upstreamUrls));
-  const relay = await measured(() => fetchAll(proxied));
-  await proxy.evictCache();
-  if (proxy.cacheIndex.size !== SEGMENTS) throw new Error(`${proxy.cacheIndex.size} of ${SEGMENTS} segments cached`);
-  const names = [...proxy.cacheIndex.keys()];
-  const staticServer = await measured(() => fetchAll(names.map((name) => `${files.url}/${name}`)));
-  const hits = await measured(() => fetchAll(proxied));
+  const directMs = await fetchAll(upstreamUrls);
 
-  const relayRatio = direct.ms / relay.ms;
-  const hitRatio = staticServer.ms / hits.ms;
+  await device.call('mark');
+  const relayMs = await fetchAll(proxied);
+  const relayRatio = directMs / relayMs;
   console.log(
-    `hls-proxy relay 200 x 1 MB: ${rate(relay.ms).toFixed(0)} MB/s, direct fetch ${rate(direct.ms).toFixed(0)} MB/s, ` +
+    `hls-proxy relay 200 x 1 MB: ${rate(relayMs).toFixed(0)} MB/s, direct fetch ${rate(directMs).toFixed(0)} MB/s, ` +
       `ratio ${relayRatio.toFixed(2)} (goal >= 0.50, ${verdict(relayRatio >= 0.5)})`,
   );
+  const names = await device.call<string[]>('cached', { count: SEGMENTS });
+  if (names.length !== SEGMENTS) throw new Error(`${names.length} of ${SEGMENTS} segments cached`);
+  const staticMs = await fetchAll(names.map((name) => `${String(device.ready.filesUrl)}/${name}`));
+  const hitsMs = await fetchAll(proxied);
+  const growth = await device.call<number>('growth');
+  const hitRatio = staticMs / hitsMs;
+
   console.log(
-    `hls-proxy cache hits 200 x 1 MB: ${rate(hits.ms).toFixed(0)} MB/s, static file server ${rate(staticServer.ms).toFixed(0)} MB/s, ` +
+    `hls-proxy cache hits 200 x 1 MB: ${rate(hitsMs).toFixed(0)} MB/s, static file server ${rate(staticMs).toFixed(0)} MB/s, ` +
       `ratio ${hitRatio.toFixed(2)} (goal >= 0.50, ${verdict(hitRatio >= 0.5)})`,
   );
-  const growth = Math.max(relay.growth, hits.growth);
-  console.log(
-    `hls-proxy peak RSS growth: relay ${(relay.growth / MB).toFixed(1)} MB, cache hits ${(hits.growth / MB).toFixed(1)} MB ` +
-      `(goal < 64 MB, ${verdict(growth < MEMORY_GOAL)})`,
-  );
+  console.log(`hls-proxy peak RSS growth of the proxy, relay and cache hits: ${(growth / MB).toFixed(1)} MB (goal < 64 MB, ${verdict(growth < MEMORY_GOAL)})`);
 } finally {
-  await proxy.stop();
-  await files.close();
-  await upstream.close();
-  await test.dispose();
-  resetDebugPrinter();
+  device.stop();
+  upstream.stop();
 }

@@ -5,15 +5,15 @@ type Json = Record<string, unknown>;
 /** The titles that exercise the title page's lines, episode counts and single-file episodes. */
 export const TITLE_PAGE_TITLES = {
   /** Lines of weights 5, 10 and 5 with 24, 12 and 30 episodes (the 12-episode meta is named ""), and a line without a meta. */
-  lines: 105,
+  lines: 501,
   /** One episode. */
-  single: 106,
+  single: 502,
   /** Two episodes. */
-  pair: 107,
+  pair: 503,
   /** A line without episodes beside a line of two. */
-  emptyLine: 108,
+  emptyLine: 504,
   /** A line of three MP4 files, the second of which answers 404. */
-  mp4: 109,
+  mp4: 505,
 } as const;
 
 export interface TitlePageDemoState {

@@ -37,9 +37,9 @@ describe('demo catalogue', () => {
     expect(page.list).toHaveLength(8);
     const scores = page.list.map((t) => Number(t.score));
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
-    expect([page.total, page.pageCount]).toEqual([15, 2]);
+    expect([page.total, page.pageCount]).toEqual([16, 2]);
     expect(page.list.map((t) => t.id)).toContain(TITLE_PAGE_TITLES.lines);
-    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(7);
+    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(8);
   });
 
   it('fails the detail of a title the scenario names, and only that one', async () => {

@@ -26,7 +26,7 @@ import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from '../playback/subtitle
 import { StickerEngine } from '../playback/sticker-engine';
 import { fetchSubtitleCues, type SubtitleCue } from '../playback/subtitles';
 import { TabController } from '../ui/tab-controller';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { CommentPaging } from './comment-paging';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
@@ -152,8 +152,8 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   commentsLoading = false;
   readonly commentPaging = new CommentPaging();
   private commentHoldTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly commentInputController = new TextController();
-  readonly danmakuInputController = new TextController();
+  readonly commentInputController = new TextEditingController();
+  readonly danmakuInputController = new TextEditingController();
   noticeIndex = 0;
   noticeTimer: ReturnType<typeof setInterval> | null = null;
   relatedTitles: readonly VideoDetail[] | null = null;
@@ -164,6 +164,9 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   cacheTotal = 0;
   halfInterstitialArmed = false;
   halfInterstitialTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Ends when both disk-cache folders were tried; nothing waits for it but teardown in tests. */
+  diskCacheConfigured: Promise<void> = Promise.resolve();
 
   /** Pops the page; the view sets it. */
   closePage: () => void = () => {};
@@ -232,7 +235,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     this.setPlayerOption(PlayerOptionCategory.host, 'enable-snapshot', 1);
     void this.hlsProxy.start();
     for (const [category, key, value] of PLAYER_OPTIONS) this.setPlayerOption(category, key, value);
-    void this.configureDiskCache();
+    this.diskCacheConfigured = this.configureDiskCache();
     this.player.addListener(this.onPlayerValueChanged);
     this.bufferingSubscription = this.player.bufferingStream.listen((b) => this.onBufferingChanged(b));
     void this.services.commentLikeStore.load();

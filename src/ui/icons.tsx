@@ -27,6 +27,23 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
 import ThumbUpOffAltRounded from '@mui/icons-material/ThumbUpOffAltRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import MovieOutlined from '@mui/icons-material/MovieOutlined';
+import PlaylistAddCheckRounded from '@mui/icons-material/PlaylistAddCheckRounded';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 
 /** A rounded pentagon with a five-pointed star cut out of it (the topics tab). */
 export function PentagonStarIcon(props: SvgIconProps) {
@@ -72,6 +89,24 @@ export const ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<n
   [0xe65b, ThumbUpRounded], // liked
   [0xf440, ThumbUpOffAltRounded], // like
   [0xe491, PersonRounded], // a comment's author
+  [0xe3ae, LockOutlined], // password field
+  [0xe238, ErrorOutlineRounded], // form error
+  [0xe15f, ChevronRightRounded], // row chevron
+  [0xe1b9, DeleteOutlineRounded], // swipe to delete
+  [0xe314, HistoryRounded], // watch history
+  [0xe25b, FavoriteRounded], // favourites
+  [0xe1c4, DownloadForOfflineRounded], // offline cache
+  [0xe60e, SystemUpdateRounded], // update check
+  [0xe1ac, DarkModeRounded], // dark mode
+  [0xe3b3, LogoutRounded], // log out
+  [0xe33c, InfoOutlined], // version
+  [0xe25c, FeedbackOutlined], // feedback
+  [0xe514, RefreshRounded], // refresh
+  [0xe40a, MovieOutlined], // cover placeholder
+  [0xe4a2, PlaylistAddCheckRounded], // followed titles
+  [0xe1e5, EditNoteRounded], // nickname field
+  [0xe092, ArrowBackRounded], // back
+  [0xe4cb, PlayArrowRounded], // continue playing
 ]);
 
 export interface AppIconProps extends Omit<SvgIconProps, 'fontSize'> {
