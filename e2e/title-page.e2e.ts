@@ -135,6 +135,15 @@ describeInChromium('the title page in Chromium', () => {
     const playing = await until(() => readPage(page), (s) => s.state === 'started');
     expect(playing.state).toBe('started');
     await page.locator('[data-detail-tab]').waitFor();
+    await page.goBack();
+
+    // A local file without a record: the player alone, filling the page, under "本地播放".
+    await openTitle(page, { localPath: `${session().demo.url}media/clip.mp4` });
+    await until(() => readPage(page), (s) => s.state === 'started');
+    expect(await page.locator('[data-title-bar-first]').textContent()).toBe('本地播放');
+    const box = await page.locator('[data-local-player] [data-video-presentation]').boundingBox();
+    expect(box!.height).toBeGreaterThan(800);
+    await shoot(page, 'local-file');
     await page.close();
   });
 

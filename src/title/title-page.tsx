@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -103,11 +103,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
     <Box data-title-page={kind} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background, position: 'relative' }}>
       <TitleAppBar state={state} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {kind === 'localOnly' && (
-          <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#000' }}>
-            <VideoView player={state.player} height={window.innerHeight} panelBuilder={emptyVideoPanel} />
-          </Box>
-        )}
+        {kind === 'localOnly' && <FillingPlayer state={state} />}
         {kind === 'pending' && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress sx={{ color: ACCENT }} />
@@ -126,6 +122,27 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
         )}
       </Box>
       {state.cacheBannerVisible && <CacheBanner state={state} />}
+    </Box>
+  );
+}
+
+/** A local file's player: as tall as the body lets it be. */
+function FillingPlayer({ state }: { state: TitlePageState }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={box} data-local-player="" sx={{ flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
+      <VideoView player={state.player} height={height} panelBuilder={emptyVideoPanel} />
     </Box>
   );
 }
