@@ -84,6 +84,17 @@ describe('switching lines', () => {
   });
 });
 
+describe('the danmaku style between pages', () => {
+  it('keeps the size and opacity for the next page, not the colour or placement', async () => {
+    const first = await opened({ localPath: '/d/a.mp4' });
+    first.setDanmakuStyle({ ...first.danmakuStyle, fontSize: 20, opacity: 0.4, color: 0xffff4444, position: 'top' });
+    await settle();
+    first.dispose();
+    const next = await opened({ localPath: '/d/a.mp4' });
+    expect(next.danmakuStyle).toEqual({ position: 'middle', direction: 'scroll', color: 0xffffffff, opacity: 0.4, fontSize: 20 });
+  });
+});
+
 describe('the wake lock of stacked pages', () => {
   it('lets the screen sleep only when the last page lets go', () => {
     const calls: string[] = [];
@@ -221,6 +232,13 @@ describe('the cache runs', () => {
     expect(p.cacheBannerVisible).toBe(true);
     await settle(100);
     expect(texts.at(-1)).toBe('hidden 正在缓存 第1集 (1/1) 100%');
+  });
+
+  it('leaves the banner up with its last text when the download ends paused', async () => {
+    const p = await page();
+    void cacheCurrentEpisode(p, fakeManager([[['downloading', 0.3], ['paused', 0.3]]]));
+    await settle(10_000);
+    expect([p.cacheBannerVisible, p.cacheStatusText]).toEqual([true, '正在缓存 第1集 (1/1) 30%']);
   });
 
   it('shows a failed episode with its message and leaves it uncached', async () => {

@@ -5,7 +5,7 @@ import { AdPluginPlatform } from '../core/ad-plugin';
 import { installTitleTestbed, titleOf, type TitleTestbed } from './testing/title-page-testbed';
 import { DanmakuBar } from './danmaku-bar';
 import { DanmakuSettingsSheet } from './danmaku-settings-sheet';
-import { episodeAt, episodeGridShape, longestLineKey, showsLineBadge, sortedLineKeys } from './title-episodes';
+import { EpisodeHeaderRow, episodeAt, episodeGridShape, longestLineKey, showsLineBadge, sortedLineKeys } from './title-episodes';
 import { TitleDetailTab } from './title-detail-tab';
 import { playerHeight, titleBarLines, titleBodyKind } from './title-page';
 import type { TitlePageArgs, TitlePageState } from './title-page-state';
@@ -132,6 +132,20 @@ describe('lines and episodes', () => {
     expect(showsLineBadge(page)).toBe(false);
     page.lineKey = 'c';
     expect(showsLineBadge(page)).toBe(true);
+  });
+
+  it.each<[number, boolean]>([
+    [0, false],
+    [1, false],
+    [2, true],
+  ])('with %i episodes the picker chip shows: %s; the order and line chips always', async (count, picker) => {
+    const title = titleOf(6, [{ meta: { key: 'x' }, urls: urls(count) }]);
+    bed.details.set(6, title);
+    const page = await opened({ item: title });
+    render(<EpisodeHeaderRow state={page} padding={16} wide={false} />);
+    expect(screen.queryByRole('button', { name: '全部剧集' }) !== null).toBe(picker);
+    expect(screen.getByRole('button', { name: '正序' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '换源' })).toBeInTheDocument();
   });
 
   it('reverses the display order, and sets the grid by the wide flag', () => {
