@@ -1,4 +1,5 @@
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultCatalogueState, type CatalogueDemoState } from './catalogue-state';
 import { demoSettings } from './settings';
 import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
@@ -31,6 +32,8 @@ export interface DemoState {
   comments: CommentsDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
+  /** The seeded catalogue: its size, the switches of its endpoints and the requests they received. */
+  catalogue: CatalogueDemoState;
 }
 
 export interface DemoOptions {
@@ -53,5 +56,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
+    catalogue: defaultCatalogueState(),
   };
 }

@@ -1,26 +1,6 @@
-import { demoTitles } from '../catalogue';
 import { fail, ok, sendEnvelope } from '../envelope';
-import { pageQuery, pageSlice } from '../page-query';
 import type { DemoContext, Route } from '../route';
-
-function detail(ctx: DemoContext): void {
-  const id = Number(ctx.url.searchParams.get('ids'));
-  const found = demoTitles(ctx.baseUrl).find((t) => t['id'] === id);
-  if (!found) return sendEnvelope(ctx, fail('未找到该影片'));
-  sendEnvelope(ctx, ok({ ...found, hits: ctx.state.hits[String(id)] ?? 0 }));
-}
-
-/** Pages of the whole catalogue; "score" orders by score, anything else keeps the catalogue order. */
-function list(ctx: DemoContext): void {
-  const query = ctx.url.searchParams;
-  const { page, size } = pageQuery(query);
-  const titles = demoTitles(ctx.baseUrl);
-  if (query.get('order') === 'score') titles.sort((a, b) => Number(b['score']) - Number(a['score']));
-  sendEnvelope(
-    ctx,
-    ok({ list: pageSlice(titles, page, size), page, pagecount: Math.ceil(titles.length / size), total: titles.length }),
-  );
-}
+import { catalogueEndpoint, detailAnswer, listAnswer } from './seeded-catalogue';
 
 /** The view counter: counts per title id, readable in the scenario's `hits`. */
 function hit(ctx: DemoContext): void {
@@ -31,7 +11,7 @@ function hit(ctx: DemoContext): void {
 }
 
 export const catalogueRoutes: Route[] = [
-  { methods: ['GET'], path: '/appapi/detail.php', handle: detail },
-  { methods: ['GET'], path: '/appapi/list.php', handle: list },
+  { methods: ['GET'], path: '/appapi/detail.php', handle: catalogueEndpoint('detail', detailAnswer) },
+  { methods: ['GET'], path: '/appapi/list.php', handle: catalogueEndpoint('list', listAnswer) },
   { methods: ['GET'], path: '/appapi/hit.php', handle: hit },
 ];
