@@ -16,6 +16,7 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installCatalogueTestHook } from './catalogue-test-hook';
 import { installDanmakuTestHooks } from './danmaku-test-page';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
@@ -39,6 +40,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerCastStandIn(platform());
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   installPlaybackTestHook(window);
+  installCatalogueTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
