@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
+import { demoTitles } from '../demo/catalogue';
 import { openShell, requestsOf, resetCatalogue, shots, waitForRequest } from './catalogue-support';
 import { describeInChromium, useAppSession } from './harness';
 
@@ -113,7 +114,7 @@ describeInChromium('the library tab in Chromium', () => {
     await page.locator('[data-title-page]').waitFor({ state: 'detached' });
 
     const shown = await page.evaluate(() => window.__orvelloCatalogue!.fillLibrary(3000));
-    expect(shown).toBe(610);
+    expect(shown).toBe(demoTitles(session().demo.url).length + 600);
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
     await page.waitForTimeout(300);
     const mounted = await page.locator('[data-library-page] [data-poster-card]').count();

@@ -2,6 +2,8 @@ import { fail, ok, sendEnvelope } from '../envelope';
 import type { DemoContext, Route } from '../route';
 import { catalogueEndpoint, detailAnswer, listAnswer } from './seeded-catalogue';
 
+const detail = catalogueEndpoint('detail', detailAnswer);
+
 /** The view counter: counts per title id, readable in the scenario's `hits`. */
 function hit(ctx: DemoContext): void {
   const id = ctx.url.searchParams.get('id') ?? '';
@@ -11,7 +13,11 @@ function hit(ctx: DemoContext): void {
 }
 
 export const catalogueRoutes: Route[] = [
-  { methods: ['GET'], path: '/appapi/detail.php', handle: catalogueEndpoint('detail', detailAnswer) },
+  {
+    methods: ['GET'],
+    path: '/appapi/detail.php',
+    handle: (ctx) => (ctx.state.detailFailing ? sendEnvelope(ctx, fail('服务器繁忙'), 500) : detail(ctx)),
+  },
   { methods: ['GET'], path: '/appapi/list.php', handle: catalogueEndpoint('list', listAnswer) },
   { methods: ['GET'], path: '/appapi/hit.php', handle: hit },
 ];

@@ -29,7 +29,7 @@ describe('seeded catalogue', () => {
 
   it('filters, orders and pages the list, through the sealed envelope', async () => {
     const all = await api().fetchVodList('time');
-    expect(all.total).toBe(610);
+    expect(all.total).toBe(demoTitles('http://x').length + 600);
     const filtered = await api().fetchVodList('score', { typeId: 2, year: '2024', class: '' });
     expect(filtered.list.length).toBeGreaterThan(0);
     expect(filtered.list.every((t) => t.category === '国产动漫' && t.year === '2024')).toBe(true);

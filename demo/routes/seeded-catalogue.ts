@@ -1,4 +1,5 @@
 import { demoTitles } from '../catalogue';
+import { roomTitles } from '../room-titles';
 import { MAX_CATALOGUE_SIZE } from '../catalogue-state';
 import { fail, ok, sendEnvelope, type Envelope } from '../envelope';
 import { pageQuery, pageSlice } from '../page-query';
@@ -28,7 +29,7 @@ export function listAnswer(ctx: DemoContext): Envelope {
 
 export function detailAnswer(ctx: DemoContext): Envelope {
   const id = Number(ctx.url.searchParams.get('ids'));
-  const found = catalogueTitles(ctx).find((t) => t['id'] === id);
+  const found = [...catalogueTitles(ctx), ...roomTitles(ctx.baseUrl)].find((t) => t['id'] === id);
   if (!found) return fail('未找到该影片');
   return ok({ ...found, hits: ctx.state.hits[String(id)] ?? found['hits'] ?? 0 });
 }
