@@ -109,7 +109,8 @@ describeInChromium('the library tab in Chromium', () => {
     const card = page.locator('[data-library-page] [data-poster-card]').filter({ visible: true }).first();
     const id = await card.getAttribute('data-poster-card');
     await card.click();
-    await page.locator(`[data-title-page="${id}"]`).waitFor();
+    await page.locator('[data-title-page]').waitFor();
+    await waitForRequest(session(), 'detail', (q) => q['ids'] === id);
     await page.goBack();
     await page.locator('[data-title-page]').waitFor({ state: 'detached' });
 

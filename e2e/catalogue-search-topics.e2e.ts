@@ -43,7 +43,8 @@ describeInChromium('the search and topic pages in Chromium', () => {
     const id = await card.getAttribute('data-poster-card');
     await page.locator('[data-search-results]').evaluate((el) => el.scrollTo({ top: 0 }));
     await card.click();
-    await page.locator(`[data-title-page="${id}"]`).waitFor();
+    await page.locator('[data-title-page]').waitFor();
+    await waitForRequest(session(), 'detail', (q) => q['ids'] === id);
     await page.goBack();
     await page.locator('[data-title-page]').waitFor({ state: 'detached' });
 
@@ -100,7 +101,8 @@ describeInChromium('the search and topic pages in Chromium', () => {
     const card = page.locator('[data-topic-detail-page] [data-poster-card]').first();
     const id = await card.getAttribute('data-poster-card');
     await card.click();
-    await page.locator(`[data-title-page="${id}"]`).waitFor();
+    await page.locator('[data-title-page]').waitFor();
+    await waitForRequest(session(), 'detail', (q) => q['ids'] === id);
     await page.goBack();
     await page.locator('[data-title-page]').waitFor({ state: 'detached' });
     await page.goBack();
