@@ -6,6 +6,7 @@ import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
 import { danmuRoutes } from './routes/danmu';
 import { catalogueRoutes } from './routes/catalogue';
+import { seededCatalogueRoutes } from './routes/seeded-catalogue';
 import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
@@ -38,6 +39,7 @@ export const routes: readonly Route[] = [
   ...tickRoutes,
   ...batchInfoRoutes,
   ...catalogueRoutes,
+  ...seededCatalogueRoutes,
   ...parseRoutes,
   ...commentRoutes,
   ...guardedMediaRoutes,

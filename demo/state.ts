@@ -1,5 +1,6 @@
 import { defaultAuthState, type AuthDemoState } from './auth/auth-state';
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultCatalogueState, type CatalogueDemoState } from './catalogue-state';
 import { demoSettings } from './settings';
 import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
@@ -43,6 +44,8 @@ export interface DemoState {
   titlePage: TitlePageDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
+  /** The seeded catalogue: its size, the switches of its endpoints and the requests they received. */
+  catalogue: CatalogueDemoState;
   /** The offline-cache media's switches and request log. */
   offlineHls: OfflineHlsState;
   /** The account endpoint's switches. */
@@ -76,6 +79,7 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     feature: {},
     notice: {},
     titlePage: defaultTitlePageDemoState(),
+    catalogue: defaultCatalogueState(),
     offlineHls: defaultOfflineHlsState(),
     auth: defaultAuthState(),
     filmData: { fail: false, delayMs: 0, requests: [] },

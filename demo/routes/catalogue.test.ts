@@ -33,6 +33,7 @@ describe('demo catalogue', () => {
   });
 
   it('lists titles by score in pages', async () => {
+    demoClient().state.catalogue.catalogueSize = 0;
     const page = await ContentApi.instance.fetchVodList('score', { pageSize: 8 });
     expect(page.list).toHaveLength(8);
     const scores = page.list.map((t) => Number(t.score));

@@ -21,6 +21,7 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installCatalogueTestHook } from './catalogue-test-hook';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
@@ -46,6 +47,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
   installPlaybackTestHook(window);
+  installCatalogueTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
