@@ -9,6 +9,13 @@ import { AppNavigator } from '../ui/navigator';
 import { usePageCovered } from '../ui/page-covered';
 import { VideoView } from '../ui/video-view';
 
+let lastOpened: TitlePageState | null = null;
+
+/** The state of the page opened last (the cache page's test hook reads its player). */
+export function lastOpenedLocalEpisode(): TitlePageState | null {
+  return lastOpened;
+}
+
 function LocalEpisodePage({ state, title }: { state: TitlePageState; title: string }) {
   const covered = usePageCovered();
   useEffect(() => state.setCovered(covered), [state, covered]);
@@ -34,6 +41,7 @@ function LocalEpisodePage({ state, title }: { state: TitlePageState; title: stri
  */
 export function openTitlePageForNow(args: TitlePageArgs, navigator: AppNavigator = AppNavigator.instance): void {
   const state = new TitlePageState(args, defaultTitlePageServices());
+  lastOpened = state;
   state.setUp();
   state.closePage = () => navigator.pop();
   void navigator.push(<LocalEpisodePage state={state} title={args.displayTitle ?? ''} />);
