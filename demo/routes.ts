@@ -1,5 +1,6 @@
 import type { Route } from './route';
 import { appConfigRoutes } from './routes/app-config';
+import { authRoutes } from './routes/auth';
 import { batchInfoRoutes } from './routes/batch-info';
 import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
@@ -11,6 +12,8 @@ import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
 import { offlineHlsRoutes } from './routes/offline-hls';
 import { proxyMediaRoutes } from './routes/proxy-media';
+import { filmDataRoutes } from './routes/film-data';
+import { roomControlRoutes } from './routes/room-controls';
 import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
 import { tickRoutes } from './routes/tick';
@@ -21,6 +24,8 @@ export const routes: readonly Route[] = [
   ...appConfigRoutes,
   ...demoStateRoutes,
   ...proxyMediaRoutes,
+  ...roomControlRoutes,
+  ...filmDataRoutes,
   ...mediaRoutes,
   ...offlineHlsRoutes,
   ...updateRoutes,
@@ -34,6 +39,7 @@ export const routes: readonly Route[] = [
   ...parseRoutes,
   ...commentRoutes,
   ...guardedMediaRoutes,
+  ...authRoutes,
 ];
 
 export function findRoute(method: string, path: string): Route | 'wrong-method' | null {

@@ -1,3 +1,4 @@
+import { defaultAuthState, type AuthDemoState } from './auth/auth-state';
 import { defaultAdState, type AdDemoState } from './ad-block';
 import { demoSettings } from './settings';
 import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
@@ -27,6 +28,10 @@ export interface DemoState {
   danmaku: DanmakuDemoState;
   /** What `batch_info` knows of each title id (as text). */
   batchInfo: Record<string, BatchInfoTitle>;
+  /** `batch_info` answers 500. */
+  batchInfoFailing: boolean;
+  /** `detail` answers 500, as a server that is down for titles. */
+  detailFailing: boolean;
   /** Views counted by `hit`, by title id. */
   hits: Record<string, number>;
   comments: CommentsDemoState;
@@ -34,6 +39,10 @@ export interface DemoState {
   guardedMedia: { served: number; refused: number };
   /** The offline-cache media's switches and request log. */
   offlineHls: OfflineHlsState;
+  /** The account endpoint's switches. */
+  auth: AuthDemoState;
+  /** The film picker's `film_data`: a failure switch, a delay before each answer, and the queries received. */
+  filmData: { fail: boolean; delayMs: number; requests: string[] };
 }
 
 export interface DemoOptions {
@@ -53,9 +62,13 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     chat: { ...demoSettings.chat },
     danmaku: defaultDanmakuState(),
     batchInfo: defaultBatchInfoTitles(),
+    batchInfoFailing: false,
+    detailFailing: false,
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
     offlineHls: defaultOfflineHlsState(),
+    auth: defaultAuthState(),
+    filmData: { fail: false, delayMs: 0, requests: [] },
   };
 }

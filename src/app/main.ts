@@ -24,7 +24,8 @@ import { AppNavigator } from '../ui/navigator';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
-import { ThemeModeProvider } from './theme-mode-context';
+import { installOpenTitleHook } from './title-page-hook';
+import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
 declare global {
@@ -63,6 +64,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+  installOpenTitleHook(window);
   installOfflineCacheTestHook(window);
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }
