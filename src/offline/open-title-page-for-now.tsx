@@ -36,8 +36,9 @@ function LocalEpisodePage({ state, title }: { state: TitlePageState; title: stri
 }
 
 /**
- * Stands in for `openTitlePage` until the title page is merged: the title-page state plays the
- * local file on a page holding its video alone. The cache page's play goes through this one call.
+ * Stands in for `openTitlePage` until the title page can open a local file alone (it draws its
+ * video before `setUp` has made the player): the title-page state plays the file on a page
+ * holding its video alone. The cache page's play goes through this one call.
  */
 export function openTitlePageForNow(args: TitlePageArgs, navigator: AppNavigator = AppNavigator.instance): void {
   const state = new TitlePageState(args, defaultTitlePageServices());
