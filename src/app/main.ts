@@ -20,6 +20,7 @@ import { installDanmakuTestHooks } from './danmaku-test-page';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
+import { installLibraryTestHooks } from '../library/library-test-hooks';
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -58,5 +59,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installPlayerTestHooks();
   installTitleTestHooks();
   installDanmakuTestHooks();
+  installLibraryTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }
