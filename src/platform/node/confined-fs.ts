@@ -91,23 +91,42 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * `followLast: false` checks the entry itself rather than what it links to: deleting or renaming
    * a link must act on the link.
    */
-  async function confine(path: string, followLast = true): Promise<string> {
+  async function confine(path: string, followLast = true, parents?: Map<string, Promise<string>>): Promise<string> {
     if (typeof path !== 'string' || !isAbsolute(path)) throw new PathRefusedError(String(path), 'not absolute');
     if (path.includes('\0')) throw new PathRefusedError(path.replace(/\0/g, ''), 'NUL byte');
     if (path.split(/[\\/]/).includes('..')) throw new PathRefusedError(path, 'parent reference');
     let absolute = normalize(path);
     if (absolute.length > 1 && absolute.endsWith(sep)) absolute = absolute.slice(0, -1);
-    const real =
-      followLast || dirname(absolute) === absolute
-        ? await realOfExistingPrefix(absolute)
-        : join(await realOfExistingPrefix(dirname(absolute)), basename(absolute));
+    const parent = dirname(absolute);
+    const realParent = () => {
+      if (!parents) return realOfExistingPrefix(parent);
+      return parents.get(parent) ?? parents.set(parent, realOfExistingPrefix(parent)).get(parent)!;
+    };
+    const real = followLast || parent === absolute ? await realOfExistingPrefix(absolute) : join(await realParent(), basename(absolute));
     if (!(await insideRoots(real))) throw new PathRefusedError(path, 'outside the allowed folders');
     return real;
   }
 
+  /**
+   * The real path of each root that exists, resolved once: a root later swapped for a link then
+   * confines to where the folder was, never to where the link points. A root not made yet is
+   * resolved on every call until it exists.
+   */
+  const realRoots = new Map<string, string>();
+
+  async function realRoot(root: string): Promise<string> {
+    const known = realRoots.get(root);
+    if (known !== undefined) return known;
+    const normal = normalize(root);
+    const real = await realpath(normal).catch(() => null);
+    if (real === null) return realOfExistingPrefix(normal);
+    realRoots.set(root, real);
+    return real;
+  }
+
   async function insideRoots(real: string): Promise<boolean> {
-    const realRoots = await Promise.all(roots().map((root) => realOfExistingPrefix(normalize(root))));
-    return realRoots.some((root) => within(real, root));
+    const resolved = await Promise.all(roots().map(realRoot));
+    return resolved.some((root) => within(real, root));
   }
 
   /**
@@ -233,7 +252,9 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       else await rmdir(real);
     },
     async rename(from, to) {
-      await rename(await confine(from, false), await confine(to, false));
+      // A rename within one folder resolves that folder once.
+      const parents = new Map<string, Promise<string>>();
+      await rename(await confine(from, false, parents), await confine(to, false, parents));
     },
     copy(from, to) {
       return withHandle(openFile(from, 'read'), (source) =>
