@@ -136,18 +136,22 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * the check, so nothing outside is ever cut short.
    */
   async function openChecked(path: string, mode: 'read' | 'write' | 'append'): Promise<{ handle: FileHandle; real: string }> {
-    const real = await confine(path);
+    let real: string;
     let handle: FileHandle;
     let created = false;
     if (mode === 'read') {
+      real = await confine(path);
       handle = await open(real, O_RDONLY | O_NOFOLLOW);
     } else {
       const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
+      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved.
+      real = await confine(path, false);
       try {
         handle = await open(real, flags | O_CREAT | O_EXCL, 0o666);
         created = true;
       } catch (error) {
         if (errno(error) !== 'EEXIST') throw error;
+        real = await confine(path);
         handle = await open(real, flags);
       }
     }
