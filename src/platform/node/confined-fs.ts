@@ -72,6 +72,18 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function writeAllChunks(handle: FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
+  let rest = chunks.filter((chunk) => chunk.byteLength > 0);
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest as Uint8Array[]);
+    // A short write leaves the rest, maybe from inside a chunk.
+    let i = 0;
+    while (i < rest.length && bytesWritten >= rest[i].byteLength) bytesWritten -= rest[i++].byteLength;
+    rest = rest.slice(i);
+    if (bytesWritten > 0) rest[0] = rest[0].subarray(bytesWritten);
+  }
+}
+
 async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHandle) => Promise<T>): Promise<T> {
   const h = await handle;
   try {
@@ -179,6 +191,10 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       async write(chunk) {
         if (closed) throw new Error(`Write after close: ${path}`);
         await writeAll(handle, typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
+      },
+      async writeChunks(chunks) {
+        if (closed) throw new Error(`Write after close: ${path}`);
+        await writeAllChunks(handle, chunks);
       },
       close,
       async abort() {

@@ -13,6 +13,7 @@ const QUEUED_BYTES = 256 * 1024;
  */
 export function incomingBody(source: Readable, toFailure: (error: unknown) => Error): ReadableStream<Uint8Array> {
   let settled = false;
+  let paused = false;
   return new ReadableStream<Uint8Array>(
     {
       start(controller) {
@@ -24,7 +25,10 @@ export function incomingBody(source: Readable, toFailure: (error: unknown) => Er
         source.on('data', (chunk: Buffer) => {
           if (settled) return;
           controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-          if ((controller.desiredSize ?? 0) <= 0) source.pause();
+          if ((controller.desiredSize ?? 0) <= 0) {
+            paused = true;
+            source.pause();
+          }
         });
         source.once('end', () => {
           if (settled) return;
@@ -36,6 +40,9 @@ export function incomingBody(source: Readable, toFailure: (error: unknown) => Er
         source.once('close', () => fail(new Error('The connection closed before the body ended')));
       },
       pull() {
+        // Only a paused source is resumed: resuming a flowing one still schedules a read.
+        if (!paused) return;
+        paused = false;
         source.resume();
       },
       cancel() {
