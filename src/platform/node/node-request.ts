@@ -15,6 +15,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const BODY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location'];
 /** Headers that must not follow a redirect to another origin. */
 const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization', 'cookie', 'host'];
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
 /** What a fetch sends unless the caller chose otherwise. */
 const DEFAULT_HEADERS: ReadonlyArray<[string, string]> = [
   ['accept', '*/*'],
@@ -101,9 +102,10 @@ function exchange(target: URL, request: NodeRequest, retried = false): Promise<I
     });
     req.once('error', (error: NodeJS.ErrnoException) => {
       signal?.removeEventListener('abort', onAbort);
-      // A kept connection the server has closed meanwhile: nothing was answered, so asking again is safe.
+      // A kept connection the server had closed meanwhile. Nothing was answered; only a request that
+      // may be repeated is asked again, since the server may have acted on it before closing.
       const stale = req.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE');
-      if (stale && !retried && !signal?.aborted && !(request.body instanceof ReadableStream)) {
+      if (stale && !retried && !signal?.aborted && IDEMPOTENT.has(request.method) && !(request.body instanceof ReadableStream)) {
         exchange(target, request, true).then(resolve, reject);
       } else {
         reject(error);
