@@ -1,3 +1,5 @@
+import type { SeekBarStyle } from '../models/seek-bar-style';
+
 /** A parsed SVG thumb: drawable, with its intrinsic size. */
 export interface SeekBarPicture {
   readonly image: CanvasImageSource;
@@ -31,4 +33,37 @@ export async function parseSvgPicture(svg: string): Promise<SeekBarPicture> {
   image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await image.decode();
   return { image, ...size };
+}
+
+/** The page fields the seek-bar pictures go into. */
+export interface SeekBarPictureHolder {
+  readonly activeItem: { readonly seekbarStyle: SeekBarStyle | null } | null;
+  readonly disposed: boolean;
+  thumbPicture: unknown;
+  shellPicture: unknown;
+  eyePicture: unknown;
+  notifyListeners(): void;
+}
+
+/**
+ * Parses the title's SVG thumbs one after the other; a failing one keeps its field and the next
+ * still runs. The page renders once at the end, so the overlay receives them.
+ */
+export async function loadSeekBarPictures(page: SeekBarPictureHolder, parse: (svg: string) => Promise<SeekBarPicture> = parseSvgPicture): Promise<void> {
+  const style = page.activeItem?.seekbarStyle;
+  if (!style) return;
+  const steps: Array<[string | null, string, 'thumbPicture' | 'shellPicture' | 'eyePicture']> = [
+    [style.thumbSvg, 'static_svg', 'thumbPicture'],
+    [style.thumbSvgShell, 'dynamic_svg', 'shellPicture'],
+    [style.thumbSvgEye, 'dynamic_svg', 'eyePicture'],
+  ];
+  for (const [svg, kind, field] of steps) {
+    if (!svg || style.thumbType !== kind) continue;
+    try {
+      page[field] = await parse(svg);
+    } catch {
+      // An unusable picture leaves the disc (static) or nothing (dynamic) in its place.
+    }
+  }
+  if (!page.disposed) page.notifyListeners();
 }

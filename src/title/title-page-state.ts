@@ -29,6 +29,7 @@ import { TabController } from '../ui/tab-controller';
 import { TextEditingController } from '../ui/text-editing-controller';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
+import { loadSeekBarPictures } from './seek-bar-pictures';
 
 /** What a title page is opened with. */
 export interface TitlePageArgs {
@@ -970,5 +971,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
   // ---------- seams of the seek-bar thumbs ----------
 
-  async loadSeekBarPictures(): Promise<void> {}
+  loadSeekBarPictures(): Promise<void> {
+    return loadSeekBarPictures(this);
+  }
 }
