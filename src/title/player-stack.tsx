@@ -1,5 +1,5 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { VideoPlayer } from '../platform/video-player';
 import { DanmakuCanvas } from '../playback/danmaku-canvas';
 import { ACCENT } from '../ui/palette';
@@ -34,6 +34,18 @@ export function closeDanmakuSettingsPanel(page: TitlePageState): void {
   page.notifyListeners();
 }
 
+type Presentation = 'embedded' | 'fullScreen';
+
+/** Which of the video view's presentations holds this panel (the view marks each). */
+function usePresentation(ref: RefObject<HTMLDivElement | null>): Presentation | null {
+  const [presentation, setPresentation] = useState<Presentation | null>(null);
+  useLayoutEffect(() => {
+    const marked = ref.current?.parentElement?.closest('[data-video-panel]')?.getAttribute('data-video-panel');
+    setPresentation(marked === 'fullScreen' ? 'fullScreen' : 'embedded');
+  }, [ref]);
+  return presentation;
+}
+
 /**
  * Everything over the moving picture, for the presentation the video view shows: danmaku,
  * subtitle, the controls overlay, resume hint, spinner, speed badge, stickers, the danmaku panel
@@ -42,13 +54,16 @@ export function closeDanmakuSettingsPanel(page: TitlePageState): void {
 export function PlayerStack({ page, player, size, features, danmakuSettings, withOverlay = true, ...danmaku }: PlayerStackProps) {
   useNotifier(page);
   const value = usePlayerValue(player);
+  const box = useRef<HTMLDivElement>(null);
+  const presentation = usePresentation(box);
   countRender('stack');
-  page.playerSize = size;
   const full = value.fullScreen;
-  const presentation = full ? 'fullScreen' : 'embedded';
+  // The embedded panel stays mounted under the full-screen one: only the shown one draws.
+  if (presentation !== (full ? 'fullScreen' : 'embedded')) return <div ref={box} style={fill} />;
+  page.playerSize = size;
   const switchingFailed = page.switching && value.state === 'error';
   return (
-    <div data-player-stack={presentation} style={{ ...fill, overflow: 'hidden' }}>
+    <div ref={box} data-player-stack={presentation} style={{ ...fill, overflow: 'hidden' }}>
       {page.danmakuEnabled && features.danmaku && <DanmakuCanvas page={page} />}
       {page.subtitleStyle.enabled && page.subtitleCues.length > 0 && <SubtitleLayer page={page} player={player} />}
       {withOverlay && <PlayerControlsOverlay key={presentation} {...overlayPropsFor(page, player, full, features, danmaku)} />}
