@@ -9,6 +9,7 @@ import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
+import { overlayMediaRoutes } from './routes/overlay-media';
 import { proxyMediaRoutes } from './routes/proxy-media';
 import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
@@ -21,6 +22,7 @@ export const routes: readonly Route[] = [
   ...demoStateRoutes,
   ...proxyMediaRoutes,
   ...mediaRoutes,
+  ...overlayMediaRoutes,
   ...updateRoutes,
   ...bulletinRoutes,
   ...statsRoutes,
