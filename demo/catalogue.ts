@@ -1,4 +1,5 @@
 import { encryptText } from './cipher';
+import { overlayExtras } from './overlay-titles';
 import { demoSettings } from './settings';
 import { titlePageTitles } from './title-page-titles';
 import { OFFLINE_HLS_EPISODES, offlineHlsUrl } from './offline-hls-urls';
@@ -99,9 +100,11 @@ function title(baseUrl: string, id: number, name: string, score: string, lines: 
 /** Every title of the demo catalogue, as the `detail` and `list` endpoints send them. */
 export function demoTitles(baseUrl: string): Json[] {
   const clip = (n: number) => clipUrl(baseUrl, n);
-  const fillers = ['星海旅人', '白昼之城', '风之歌', '秘密花园', '夏日回声', '月下剑客'].map((name, i) =>
-    title(baseUrl, 201 + i, name, (8.9 - i * 0.3).toFixed(1), [[line('direct', '直连线路', 5), episodes(2, (n) => clipUrl(baseUrl, 100 * (i + 2) + n))]]),
-  );
+  const fillers = ['星海旅人', '白昼之城', '风之歌', '秘密花园', '夏日回声', '月下剑客'].map((name, i) => {
+    const overlay = overlayExtras(baseUrl, 201 + i, clipUrl);
+    const eps = overlay.episodes ?? episodes(2, (n) => clipUrl(baseUrl, 100 * (i + 2) + n));
+    return title(baseUrl, 201 + i, name, (8.9 - i * 0.3).toFixed(1), [[line('direct', '直连线路', 5), eps]], overlay.extra);
+  });
   return [
     title(baseUrl, DEMO_TITLES.lines, '演示番剧', '9.2', [
       [line('direct', '直连线路', 10), episodes(3, clip)],

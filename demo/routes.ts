@@ -13,6 +13,7 @@ import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
 import { mp4MediaRoutes } from './routes/mp4-media';
 import { offlineHlsRoutes } from './routes/offline-hls';
+import { overlayMediaRoutes } from './routes/overlay-media';
 import { proxyMediaRoutes } from './routes/proxy-media';
 import { filmDataRoutes } from './routes/film-data';
 import { roomControlRoutes } from './routes/room-controls';
@@ -31,6 +32,7 @@ export const routes: readonly Route[] = [
   ...mediaRoutes,
   ...mp4MediaRoutes,
   ...offlineHlsRoutes,
+  ...overlayMediaRoutes,
   ...updateRoutes,
   ...bulletinRoutes,
   ...statsRoutes,

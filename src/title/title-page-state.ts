@@ -30,6 +30,7 @@ import { TextEditingController } from '../ui/text-editing-controller';
 import { CommentPaging } from './comment-paging';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
+import { loadSeekBarPictures } from './seek-bar-pictures';
 
 /** What a title page is opened with. */
 export interface TitlePageArgs {
@@ -1044,5 +1045,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
   // ---------- seams of the seek-bar thumbs ----------
 
-  async loadSeekBarPictures(): Promise<void> {}
+  loadSeekBarPictures(): Promise<void> {
+    return loadSeekBarPictures(this);
+  }
 }
