@@ -9,6 +9,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
+import { homeRoutes } from './routes/home';
 import { mediaRoutes } from './routes/media';
 import { offlineHlsRoutes } from './routes/offline-hls';
 import { proxyMediaRoutes } from './routes/proxy-media';
@@ -35,6 +36,7 @@ export const routes: readonly Route[] = [
   ...danmuRoutes,
   ...tickRoutes,
   ...batchInfoRoutes,
+  ...homeRoutes,
   ...catalogueRoutes,
   ...parseRoutes,
   ...commentRoutes,
