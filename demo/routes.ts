@@ -10,6 +10,7 @@ import { seededCatalogueRoutes } from './routes/seeded-catalogue';
 import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
+import { homeRoutes } from './routes/home';
 import { mediaRoutes } from './routes/media';
 import { mp4MediaRoutes } from './routes/mp4-media';
 import { offlineHlsRoutes } from './routes/offline-hls';
@@ -40,6 +41,7 @@ export const routes: readonly Route[] = [
   ...danmuRoutes,
   ...tickRoutes,
   ...batchInfoRoutes,
+  ...homeRoutes,
   ...catalogueRoutes,
   ...seededCatalogueRoutes,
   ...parseRoutes,

@@ -7,6 +7,7 @@ import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state'
 import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
 import { defaultTitlePageDemoState, type TitlePageDemoState } from './title-page-titles';
+import { defaultHomeState, type HomeDemoState } from './home-state';
 import { defaultOfflineHlsState, type OfflineHlsState } from './offline-hls-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
@@ -52,6 +53,8 @@ export interface DemoState {
   auth: AuthDemoState;
   /** The film picker's `film_data`: a failure switch, a delay before each answer, and the queries received. */
   filmData: { fail: boolean; delayMs: number; requests: string[] };
+  /** The home content's and the weekly schedule's switches. */
+  home: HomeDemoState;
 }
 
 export interface DemoOptions {
@@ -83,5 +86,6 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     offlineHls: defaultOfflineHlsState(),
     auth: defaultAuthState(),
     filmData: { fail: false, delayMs: 0, requests: [] },
+    home: defaultHomeState(),
   };
 }
