@@ -94,7 +94,7 @@ describeInChromium('the offline cache in Chromium', () => {
     // Offline: the demo service is gone, the file still plays and seeks.
     await s.demo.close();
     await tile.getByRole('button', { name: '播放' }).click();
-    await page.locator('[data-local-episode-page]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-title-page="localOnly"]').waitFor({ timeout: 10_000 });
     const read = () => page.evaluate(() => window.__orvelloOfflineCache!.localPlayer());
     const playing = await until(read, (p) => p !== null && p.state === 'started' && p.position > 3_000);
     expect(playing).toMatchObject({ state: 'started' });
@@ -104,7 +104,17 @@ describeInChromium('the offline cache in Chromium', () => {
     await page.evaluate((ms) => window.__orvelloOfflineCache!.seekLocal(ms), target);
     const sought = await until(read, (p) => p !== null && p.position >= target && p.state === 'started');
     expect(sought!.position).toBeGreaterThanOrEqual(target);
-    await shot(page, 'playing-offline');
+    expect(await page.locator('[data-title-bar-first]').textContent()).toBe('离线缓存演示 第1集');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await shot(page, `playing-offline-${scheme}`);
+    }
+    // Back leaves the title page for the cache page, then the cache page.
+    await page.locator('[data-title-page]').getByRole('button', { name: '返回' }).click({ timeout: 10_000 });
+    await expect.poll(() => page.locator('[data-title-page]').count()).toBe(0);
+    await page.locator('[data-offline-cache-page]').getByRole('button', { name: '返回' }).click({ timeout: 10_000 });
+    await expect.poll(() => page.locator('[data-offline-cache-page]').count()).toBe(0);
     await page.close();
   });
 });

@@ -22,6 +22,8 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SdStorageRounded from '@mui/icons-material/SdStorageRounded';
 import VideoFileRounded from '@mui/icons-material/VideoFileRounded';
+import { openTitlePage } from '../title/title-page';
+import type { TitlePageState } from '../title/title-page-state';
 import { CoverImage } from '../ui/cover-image';
 import { AppNavigator } from '../ui/navigator';
 import { showDialog, showSnackBar } from '../ui/overlay-host';
@@ -44,7 +46,6 @@ import {
   type ConfirmDialog,
   type OfflineCacheServices,
 } from './offline-cache-page-state';
-import { lastOpenedLocalEpisode, openTitlePageForNow } from './open-title-page-for-now';
 import { formatTaskBytes, taskProgress, taskProgressText } from './task-progress';
 
 const GREEN = '#10B981';
@@ -71,7 +72,7 @@ export function defaultOfflineCacheServices(): OfflineCacheServices {
     manager: DownloadManager.instance,
     confirm: confirmDialog,
     snackBar: (text, ms) => showSnackBar(text, ms),
-    openTitle: (args) => openTitlePageForNow(args),
+    openTitle: (args) => void openTitlePage(args),
     nextFrame: defaultNextFrame,
   };
 }
@@ -321,8 +322,8 @@ function BottomBar({ state, count }: { state: OfflineCachePageState; count: numb
 }
 
 /** Pushes the page; resolves when it is closed. */
-export function openOfflineCachePage(navigator: AppNavigator = AppNavigator.instance): Promise<unknown> {
-  return navigator.push(<OfflineCachePage />);
+export function openOfflineCachePage(navigator: AppNavigator = AppNavigator.instance, services?: () => OfflineCacheServices): Promise<unknown> {
+  return navigator.push(<OfflineCachePage services={services} />);
 }
 
 /** What end-to-end tests may ask: the page (until the Mine tab's row reaches it), downloads, the local player. */
@@ -344,8 +345,14 @@ declare global {
 
 export function installOfflineCacheTestHook(target: Window): void {
   const manager = () => DownloadManager.instance;
+  // The title page opened from the cache page, seen as it is set up.
+  let opened: TitlePageState | null = null;
+  const services = (): OfflineCacheServices => ({
+    ...defaultOfflineCacheServices(),
+    openTitle: (args) => void openTitlePage(args, AppNavigator.instance, (state) => (opened = state)),
+  });
   target.__orvelloOfflineCache = {
-    open: () => void openOfflineCachePage(),
+    open: () => void openOfflineCachePage(AppNavigator.instance, services),
     async addAndStart(args) {
       const id = await manager().addTask(args);
       void manager().startDownload(id);
@@ -353,9 +360,8 @@ export function installOfflineCacheTestHook(target: Window): void {
     },
     tasks: () => manager().tasks.map((t) => t.toJson()),
     localPlayer() {
-      const state = lastOpenedLocalEpisode();
-      return state && { state: state.player.value.state, position: state.position, duration: state.player.value.duration };
+      return opened && { state: opened.player.value.state, position: opened.position, duration: opened.player.value.duration };
     },
-    seekLocal: async (ms) => lastOpenedLocalEpisode()?.player.seekTo(ms),
+    seekLocal: async (ms) => opened?.player.seekTo(ms),
   };
 }

@@ -30,8 +30,12 @@ export interface TitlePageProps {
 }
 
 /** Pushes a title's page over the current screen; resolves when it is closed. */
-export function openTitlePage(args: TitlePageArgs, navigator: AppNavigator = AppNavigator.instance): Promise<unknown> {
-  return navigator.push(<TitlePage args={args} navigator={navigator} />);
+export function openTitlePage(
+  args: TitlePageArgs,
+  navigator: AppNavigator = AppNavigator.instance,
+  onState?: (state: TitlePageState) => void,
+): Promise<unknown> {
+  return navigator.push(<TitlePage args={args} navigator={navigator} onState={onState} />);
 }
 
 /** The page's title: the current episode's, else the title's name; below it the line's name, when it has one. */

@@ -135,7 +135,8 @@ export function NavigatorView({ navigator = AppNavigator.instance, root }: { nav
   return (
     <>
       <PageCoveredContext.Provider value={navigator.isCovered(null)}>
-        <Box inert={pages.length > 0} sx={{ height: '100%' }}>
+        {/* Its own stacking context: the shell's app bars (z-index 1100) stay under the pushed pages. */}
+        <Box inert={pages.length > 0} sx={{ height: '100%', isolation: 'isolate' }}>
           {root}
         </Box>
       </PageCoveredContext.Provider>
