@@ -6,10 +6,10 @@ import { HttpTransportError, type FileSystem, type Http } from '../src/platform/
 import { errorAnswer } from './device-errors';
 import { checkForwardTarget } from './forward-target';
 import { fetchChecked } from './http-forwarder';
+import { OverlappedFileWriter } from './overlapped-file-writer';
 import { badRequest, isHeaderList, isRecord, readJson, requireString } from './respond';
 
 const PROGRESS_EVERY_MS = 100;
-const WRITE_BATCH_BYTES = 1024 * 1024;
 
 function parseCall(body: unknown): DownloadCall {
   if (!isRecord(body)) throw badRequest('Expected an object');
@@ -35,6 +35,8 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
     const temp = partPathBeside(call.path);
     // Refuses a path outside the roots before anything goes out.
     const sink = await fs.openWrite(temp);
+    // The disk writes run while the next chunks are read, not after the body.
+    const writer = new OverlappedFileWriter(sink);
 
     const controller = new AbortController();
     res.on('close', () => {
@@ -60,35 +62,19 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
       let lastProgress = 0;
       if (answer.body) {
         const reader = answer.body.getReader();
-        // Small network chunks are gathered into larger disk writes, each one overlapping the
-        // reading of the next batch.
-        let batch: Uint8Array[] = [];
-        let batched = 0;
-        let writing: Promise<void> = Promise.resolve();
-        const flush = async () => {
-          await writing;
-          if (!batched) return;
-          writing = sink.write(batch.length === 1 ? batch[0] : Buffer.concat(batch, batched));
-          writing.catch(() => {});
-          batch = [];
-          batched = 0;
-        };
         try {
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
-            batch.push(value);
-            batched += value.byteLength;
             received += value.byteLength;
-            if (batched >= WRITE_BATCH_BYTES) await flush();
+            await writer.write(value);
             const now = Date.now();
             if (now - lastProgress >= PROGRESS_EVERY_MS) {
               lastProgress = now;
               send({ t: 'progress', received, total });
             }
           }
-          await flush();
-          await writing;
+          await writer.finish();
         } finally {
           await reader.cancel().catch(() => {});
         }
@@ -106,8 +92,11 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
         send({ t: 'failed', error: body.error, code: body.code, message: body.message });
       }
     } finally {
-      // Aborting the sink deletes what it wrote.
-      if (!finished) await sink.abort().catch(() => {});
+      // Aborting the sink deletes what it wrote, once no write of it is still running.
+      if (!finished) {
+        await writer.settle();
+        await sink.abort().catch(() => {});
+      }
       res.end();
     }
   };
