@@ -19,6 +19,7 @@ const SEGMENTS = 200;
 const SEGMENT_BYTES = 1024 * 1024;
 const MB = 1024 * 1024;
 const MEMORY_GOAL = 64 * MB;
+const ROUNDS = 3;
 const support = (name: string) => fileURLToPath(new URL(`./support/${name}`, import.meta.url));
 
 const segment = Buffer.alloc(SEGMENT_BYTES, 0x47);
@@ -45,12 +46,17 @@ const host = await startMeasured(support('host-process.ts'), [app.appDir, dataDi
 const page = await startMeasured(support('hls-page-process.ts'), [String(host.ready.url)]);
 try {
   await directFetch(directDir); // warm-up
-  const directMs = Math.min(await directFetch(directDir), await directFetch(directDir));
 
   await Promise.all([host.call('mark'), page.call('mark')]);
   type Run = { ms: number; segmentsMs: number; status: string; bytes: number };
   const runs: Run[] = [];
-  for (let i = 0; i < 2; i++) runs.push(await page.call<Run>('download', { url: `${source.url}/e/index.m3u8` }));
+  const directTimes: number[] = [];
+  // Taken in turns, so a change in the machine's load weighs on both sides alike.
+  for (let i = 0; i < ROUNDS; i++) {
+    directTimes.push(await directFetch(directDir));
+    runs.push(await page.call<Run>('download', { url: `${source.url}/e/index.m3u8` }));
+  }
+  const directMs = Math.min(...directTimes);
   const [hostGrowth, pageGrowth] = await Promise.all([host.call<number>('growth'), page.call<number>('growth')]);
   for (const run of runs) {
     if (run.status !== 'completed' || run.bytes !== SEGMENTS * SEGMENT_BYTES) throw new Error(`download ended ${run.status} with ${run.bytes} bytes`);
