@@ -117,10 +117,17 @@ describe('room list', () => {
     expect(screen.getByLabelText('加载中')).toBeInTheDocument();
   });
 
-  it('"room_created" with nothing on top of the list opens the room as host and keeps the list', async () => {
+  it.each([
+    ['the create page on top', true],
+    ['nothing on top', false],
+  ])('"room_created" with %s closes only what is above the list and opens the room as host', async (_name, withCreatePage) => {
     await openList();
+    if (withCreatePage) await act(async () => void screen.getByLabelText('创建房间').click());
+    expect(nav().pages).toHaveLength(withCreatePage ? 2 : 1);
     await emit({ type: 'room_created', room: info('r9'), isHost: true, hostConnId: 1, historyMessages: [] });
     expect(nav().pages).toHaveLength(2);
+    expect(screen.queryByTestId('create-room-page')).toBeNull();
+    expect(screen.getByTestId('room-list-page')).toBeInTheDocument();
     expect(screen.getByTestId('room-page').dataset.host).toBe('true');
   });
 
