@@ -7,28 +7,19 @@ import { startDemo, type DemoService } from '../demo/main';
 import type { DemoOptions } from '../demo/state';
 import { startHost } from '../host/main';
 import { appDir } from '../scripts/build-app';
+import { chromiumArgs as chromiumFlags } from '../scripts/chromium-flags';
 import { chromiumPath } from './chromium';
 import { startDemoWithRooms } from './room-address';
 
 /** `describe` that is skipped when this machine has no Chromium (global setup said so, or failed under CI). */
 export const describeInChromium = chromiumPath ? describe : describe.skip;
 
-const baseChromiumArgs = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /**
  * Chromium's flags for a demo: the chat room's certificate is made at every start, and Chromium
  * accepts exactly that key (never all certificates).
  */
 function chromiumArgs(demo: DemoService): string[] {
-  return [...baseChromiumArgs, `--ignore-certificate-errors-spki-list=${demo.chat.spkiSha256}`];
+  return [...chromiumFlags, `--ignore-certificate-errors-spki-list=${demo.chat.spkiSha256}`];
 }
 
 export interface AppSession {
@@ -178,4 +169,35 @@ export async function startDevicesSession(count: number, options: DevicesOptions
     await close();
     throw error;
   }
+}
+
+/**
+ * One multi-device session for the enclosing `describe`: started before its tests (then
+ * `prepare` runs on it) and closed after them. The returned getter hands it to the tests.
+ */
+export function useDevicesSession(
+  count: number,
+  options: DevicesOptions = {},
+  prepare?: (session: DevicesSession) => void | Promise<void>,
+): () => DevicesSession {
+  let session: DevicesSession | undefined;
+  beforeAll(async () => {
+    session = await startDevicesSession(count, options);
+    await prepare?.(session);
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => session!;
+}
+
+/** Opens the app and waits for its tab shell, skipping the splash ad when one shows. */
+export async function openAppShell(session: AppSession): Promise<Page> {
+  const page = await session.openApp();
+  await page
+    .getByRole('button', { name: /^跳过/ })
+    .click({ timeout: 15_000 })
+    .catch(() => {});
+  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
+  return page;
 }

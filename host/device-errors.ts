@@ -1,5 +1,6 @@
 import { PathRefusedError } from '../src/platform/node/confined-fs';
 import type { DeviceErrorBody } from '../src/platform/browser/device-protocol';
+import { HttpTransportError } from '../src/platform/types';
 import { DeviceCallError } from './respond';
 
 const FS_STATUS: Record<string, number> = {
@@ -18,7 +19,12 @@ const FS_STATUS: Record<string, number> = {
 export function errorAnswer(error: unknown): { status: number; body: DeviceErrorBody } {
   if (error instanceof DeviceCallError) return { status: error.status, body: error.body };
   if (error instanceof PathRefusedError) return { status: 403, body: { error: 'refused', code: error.code, message: error.message } };
+  // A header that would split the request, or an address that is no http(s) URL: the page's fault.
+  if (error instanceof HttpTransportError && (error.code === 'invalid-header' || error.code === 'invalid-url')) {
+    return { status: 400, body: { error: 'bad-request', code: error.code, message: error.message } };
+  }
   const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC') return { status: 507, body: { error: 'diskFull', code, message: 'No space left on the device' } };
   if (typeof code === 'string' && FS_STATUS[code]) {
     return { status: FS_STATUS[code], body: { error: 'fs', code, message: (error as Error).message } };
   }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -161,6 +162,17 @@ describe('device host refusals', () => {
       }),
       untouched: () => docs('pairs.bin'),
     },
+    {
+      name: 'a download header holding a line break',
+      status: 400,
+      request: () => ({
+        method: 'POST',
+        path: '/device/http/download',
+        headers: { ...good(), 'content-type': 'application/json' },
+        body: JSON.stringify({ url: 'http://127.0.0.1:9/x', path: docs('split.bin'), headers: [['x-a', 'b\r\nx-evil: 1']] }),
+      }),
+      untouched: () => docs('split.bin'),
+    },
   ];
 
   it.each(cases)('refuses $name with $status and does nothing', async ({ request, status, untouched }) => {
@@ -277,6 +289,39 @@ describe('device host refusals', () => {
       ]);
       expect(closeCode).toBe(1000);
       expect(logged).toEqual([]);
+    });
+
+    it('closes the socket of a page that keeps sending past its window while the client does not read', async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/device/socket?secret=${secret}`);
+      const messages: Array<Record<string, unknown>> = [];
+      const waiters: Array<() => void> = [];
+      ws.on('message', (data: Buffer, isBinary: boolean) => {
+        if (isBinary) return;
+        messages.push(JSON.parse(data.toString('utf8')) as Record<string, unknown>);
+        for (const wake of waiters.splice(0)) wake();
+      });
+      const next = async (t: string) => {
+        for (;;) {
+          const found = messages.find((m) => m.t === t);
+          if (found) return found;
+          await new Promise<void>((resolve) => waiters.push(resolve));
+        }
+      };
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ t: 'bind', id: 1 }));
+      const { port } = (await next('bound')) as { port: number };
+      const client = request({ host: '127.0.0.1', port, path: '/' });
+      client.on('response', (res) => res.pause());
+      client.on('error', () => {});
+      client.end();
+      const { rid } = (await next('request')) as { rid: number };
+      ws.send(JSON.stringify({ t: 'head', rid, status: 200, headers: [] }));
+      const chunk = encodeFrame(FrameKind.responseBody, rid, new Uint8Array(1024 * 1024));
+      const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+      for (let i = 0; i < 64 && ws.readyState === ws.OPEN; i++) ws.send(chunk);
+      expect(await closed).toBe(1008);
+      expect(logged).toContain('[Host] device socket closed: answer sent past its window');
+      client.destroy();
     });
 
     function bindReply(port: unknown): Promise<{ t: string; message?: string; port?: number }> {

@@ -9,11 +9,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { startDemo } from '../demo/main';
 import { demoSettings } from '../demo/settings';
-import { startHost } from '../host/main';
 import { appDir, buildAppIfStale, projectRoot } from './build-app';
 import { findChromium } from './find-chromium';
+import { startServices } from './start-services';
 
 const defaultHostPort = 8090;
 
@@ -68,19 +67,17 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   if (await buildAppIfStale()) console.log('Built the app into dist/app');
 
-  const demo = await startDemo({ port: options.demoPort, chatPort: options.chatPort, roomHost: process.env.ORVELLO_ROOM_HOST || '127.0.0.1' });
-  console.log(`Orvello demo service on ${demo.url}`);
-  console.log(`Chat room on wss://${demo.chat.url}, certificate key (SPKI SHA-256): ${demo.chat.spkiSha256}`);
-  if (demo.rooms) console.log(`Watch-together rooms on ${demo.rooms.url}`);
-  const host = await startHost({
+  const { demo, host } = await startServices({
     port: options.port,
+    demoPort: options.demoPort,
+    chatPort: options.chatPort,
     appDir,
     dataDir: path.join(projectRoot, '.data', 'host'),
-    configUrl: process.env.ORVELLO_CONFIG_URL || `${demo.url}appapi/appconfig.php`,
-    roomHost: process.env.ORVELLO_ROOM_HOST || undefined,
+    configUrl: process.env.ORVELLO_CONFIG_URL || undefined,
+    roomHost: process.env.ORVELLO_ROOM_HOST || '127.0.0.1',
+    log: (line) => console.log(line),
   });
   const appUrl = host.url;
-  console.log(`Orvello: ${appUrl}`);
 
   let browser: ChildProcess | null = null;
   if (options.open) {

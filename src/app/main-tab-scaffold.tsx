@@ -8,10 +8,12 @@ import { TopicListPage } from '../catalogue/topic-list-page';
 import { LibraryPage } from '../catalogue/library-page';
 import { MinePage } from '../library/mine-page';
 import { AppIcon, PentagonStarIcon } from '../ui/icons';
+import { BOTTOM_BAR_ATTRIBUTE } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
 import { ACCENT } from '../ui/palette';
 import { usePalette } from '../ui/use-palette';
 import { MainTabScaffoldState } from './main-tab-scaffold-state';
+import { showUpdateDialog } from './update-dialogs';
 
 interface TabItem {
   label: string;
@@ -41,7 +43,7 @@ function createTabPages(tabIndex: ValueNotifier<number>): readonly ReactNode[] {
     <RankingsPage categoryId={0} title="排行榜" tabIndex={tabIndex} pageIndex={1} />,
     <TopicListPage tabIndex={tabIndex} pageIndex={2} />,
     <LibraryPage tabIndex={tabIndex} pageIndex={3} />,
-    <MinePage tabIndex={tabIndex} pageIndex={4} />,
+    <MinePage tabIndex={tabIndex} pageIndex={4} showUpdateDialog={showUpdateDialog} />,
   ];
 }
 
@@ -70,6 +72,7 @@ export function MainTabScaffold({ createPages = createTabPages }: { createPages?
       </Box>
       <Box
         component="nav"
+        {...{ [BOTTOM_BAR_ATTRIBUTE]: true }}
         sx={{
           bgcolor: palette.surface,
           boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.06)',

@@ -21,6 +21,8 @@ export interface PlayerTestHooks {
   /** Pushes a page holding one video view and its new player; resolves once the view is on screen. */
   open(): Promise<PlayerTestRecord>;
   current: PlayerTestRecord | null;
+  /** hls.js itself, for measuring our player against it on the same page. */
+  loadHls(): Promise<typeof import('hls.js').default>;
 }
 
 declare global {
@@ -71,6 +73,7 @@ function PlayerTestPage({ record, onShown }: { record: PlayerTestRecord; onShown
 export function installPlayerTestHooks(navigator: AppNavigator = AppNavigator.instance): void {
   const hooks: PlayerTestHooks = {
     current: null,
+    loadHls: async () => (await import('hls.js')).default,
     open: () =>
       new Promise((resolve) => {
         const player = createVideoPlayer();

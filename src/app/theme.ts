@@ -1,6 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { ACCENT, relativeLuminance, type AppPalette } from '../ui/palette';
 
+export function snackTextColour(p: AppPalette): string {
+  return relativeLuminance(p.textPrimary) >= 0.5 ? p.background : '#FFFFFF';
+}
+
 /** The app's theme from one palette; its brightness follows the luminance of the page colour. */
 export function buildAppTheme(p: AppPalette): Theme {
   const mode = relativeLuminance(p.background) >= 0.5 ? 'light' : 'dark';
@@ -55,8 +59,14 @@ export function buildAppTheme(p: AppPalette): Theme {
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: p.textPrimary, color: '#FFFFFF', fontWeight: 500, borderRadius: 12 },
+          // The bar takes the text colour as its background: light in dark mode, so its text then
+          // takes the page colour to stay readable.
+          root: { backgroundColor: p.textPrimary, color: snackTextColour(p), fontWeight: 500, borderRadius: 12 },
         },
+      },
+      MuiDialog: {
+        // Dark papers would otherwise lighten with elevation into a grey panel.
+        styleOverrides: { paper: { backgroundColor: p.surface, backgroundImage: 'none' } },
       },
       MuiButton: {
         styleOverrides: {

@@ -121,17 +121,25 @@ describe('direct download', () => {
     open(info());
     await userEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await screen.findByText('1.5 / 3.0 MB', undefined, { timeout: 5000 });
-    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    // The update dialog has left the screen before the progress dialog shows: never both at once.
+    const cancel = await screen.findByRole('button', { name: '取消' });
+    expect(screen.queryByRole('button', { name: '立即更新' })).not.toBeInTheDocument();
+    await userEvent.click(cancel);
     await waitFor(() => expect(screen.queryByText('正在下载更新')).not.toBeInTheDocument());
+    expect(await screen.findByRole('button', { name: '立即更新' })).toBeInTheDocument();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(overlays.snack).toBeNull();
     expect(screen.queryByText('下载完成')).not.toBeInTheDocument();
     expect(existsSync(`${test.dataRoot}/tmp/update_2.5.apk`)).toBe(false);
   });
 
-  it('a failed transfer closes the progress dialog and says "下载失败，请检查网络后重试"', async () => {
+  it.each([
+    ['a failing server', () => `${server.url}/files/app.apk`],
+    ['an empty address', () => ''],
+    ['a relative address', () => '/files/app.apk'],
+  ])('a failed transfer (%s) closes the progress dialog and says "下载失败，请检查网络后重试"', async (_name, downloadUrl) => {
     packageAnswer = 'error';
-    open(info());
+    open(info({ downloadUrl: downloadUrl() }));
     await userEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await waitFor(() => expect(overlays.snack?.message).toBe('下载失败，请检查网络后重试'));
     expect(overlays.snack?.durationMs).toBe(4000);

@@ -148,11 +148,9 @@ export function showDownloadProgressDialog(info: UpdateInfo): void {
 
 /** The dialog's "立即更新". */
 export async function startUpdate(info: UpdateInfo): Promise<void> {
-  try {
-    new URL(info.downloadUrl);
-  } catch {
-    return;
-  }
+  // Any URI reference parses, an empty or relative one too: its download then fails with the
+  // failure snack bar, rather than the tap doing nothing at all.
+  if (!URL.canParse(info.downloadUrl, 'http://relative.invalid/')) return;
   if (info.downloadType === 'direct') {
     showDownloadProgressDialog(info);
     return;

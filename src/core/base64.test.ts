@@ -1,4 +1,4 @@
-import { decodeBase64Strict, encodeBase64 } from './base64';
+import { decodeBase64Strict, encodeBase64, encodeBase64Text } from './base64';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -12,6 +12,7 @@ describe('Base64', () => {
   ])('%j encodes and decodes in both alphabets', (text, standard, url) => {
     expect(encodeBase64(bytes(text))).toBe(standard);
     expect(encodeBase64(bytes(text), 'url')).toBe(url);
+    expect(encodeBase64Text(text, 'url')).toBe(url);
     expect(decodeBase64Strict(standard)).toEqual(bytes(text));
     expect(decodeBase64Strict(url, 'url')).toEqual(bytes(text));
   });

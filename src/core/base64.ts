@@ -10,17 +10,14 @@ function valueTable(alphabet: string): Int16Array {
   return values;
 }
 
-const TABLES: Record<Base64Alphabet, { chars: string; values: Int16Array }> = {
-  standard: { chars: STANDARD, values: valueTable(STANDARD) },
-  url: { chars: URL_SAFE, values: valueTable(URL_SAFE) },
-};
+const TABLES: Record<Base64Alphabet, Int16Array> = { standard: valueTable(STANDARD), url: valueTable(URL_SAFE) };
 
 /**
  * Base64 in the given alphabet with its "=" padding. Anything else — other characters, white
  * space, a missing or misplaced "=" — fails rather than being skipped as browsers' `atob` does.
  */
 export function decodeBase64Strict(text: string, alphabet: Base64Alphabet = 'standard'): Uint8Array {
-  const values = TABLES[alphabet].values;
+  const values = TABLES[alphabet];
   if (text.length % 4 !== 0) throw new Error('Invalid Base64: length is not a multiple of 4');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const body = text.length - padding;
@@ -42,22 +39,23 @@ export function decodeBase64Strict(text: string, alphabet: Base64Alphabet = 'sta
   return out;
 }
 
+function toAlphabet(standard: string, alphabet: Base64Alphabet): string {
+  return alphabet === 'url' ? standard.replaceAll('+', '-').replaceAll('/', '_') : standard;
+}
+
 /** Base64 of `bytes` in the given alphabet, with its "=" padding. */
 export function encodeBase64(bytes: Uint8Array, alphabet: Base64Alphabet = 'standard'): string {
-  const chars = TABLES[alphabet].chars;
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += chars[n >> 18] + chars[(n >> 12) & 63] + chars[(n >> 6) & 63] + chars[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += `${chars[n >> 18]}${chars[(n >> 12) & 63]}==`;
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += `${chars[n >> 18]}${chars[(n >> 12) & 63]}${chars[(n >> 6) & 63]}=`;
-  }
-  return out;
+  // The platform's encoder is native in browsers and Node alike; it takes bytes as a Latin-1 text.
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return toAlphabet(btoa(binary), alphabet);
+}
+
+/** Anything but printable ASCII and the three white-space controls. */
+const NOT_PLAIN_ASCII = /[^ -~\t\n\r]/;
+const utf8 = new TextEncoder();
+
+/** Base64 of a text's UTF-8 bytes; plain ASCII text, whose bytes are its characters, skips the encoding. */
+export function encodeBase64Text(text: string, alphabet: Base64Alphabet = 'standard'): string {
+  return !NOT_PLAIN_ASCII.test(text) ? toAlphabet(btoa(text), alphabet) : encodeBase64(utf8.encode(text), alphabet);
 }

@@ -1,5 +1,4 @@
-import { parseIntLoose } from '../core/parse-int-loose';
-import { tryParseRealText } from '../core/parse-real-text';
+import { parseIntLoose, tryParseRealText } from '../core/parse-int-loose';
 import { isJsonObject, valueText } from '../core/value-text';
 import type { StickerItem } from './sticker-item';
 

@@ -2,6 +2,7 @@ import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
 import { SerialQueue } from '../base/serial-queue';
 import { CancelToken, HttpClientError } from '../core/http-client';
+import { describeTarget } from '../core/http-client-error';
 import { readJsonListFile } from '../core/json-list-file';
 import { createServiceClient } from '../core/service-clients';
 import { isPermissionDenied } from '../platform/permission-denied';
@@ -71,7 +72,7 @@ export class DownloadManager {
 
   /** A copy of the list at this moment, newest first. */
   get tasks(): readonly DownloadTask[] {
-    return [...this.taskList];
+    return Object.freeze([...this.taskList]);
   }
 
   /** The HLS downloader that `startDownload` hands `m3u8` tasks to. */
@@ -138,6 +139,11 @@ export class DownloadManager {
     return folders;
   }
 
+  /** Whether `path` lies inside one of the download folders (a manifest's paths are not trusted). */
+  async isInDownloadFolder(path: string): Promise<boolean> {
+    return (await this.downloadFolders()).some((folder) => isInside(folder, path));
+  }
+
   // ---------- manifest ----------
 
   /**
@@ -157,9 +163,9 @@ export class DownloadManager {
           read = [];
         }
         if (read === null) return;
-        this.taskList = read.map((task) =>
-          task.status === 'downloading' && !this.running.has(task.id) ? task.copyWith('paused') : task,
-        );
+        // A running task's entry in memory is newer than the file's, which its run saves at its end.
+        const live = new Map(this.taskList.filter((task) => this.running.has(task.id)).map((task) => [task.id, task]));
+        this.taskList = read.map((task) => live.get(task.id) ?? (task.status === 'downloading' ? task.copyWith('paused') : task));
       })
       .finally(() => {
         this.loading = null;
@@ -234,12 +240,15 @@ export class DownloadManager {
     this.cancelTokens.set(id, token);
     this.running.add(id);
     try {
-      debugPrint(`${TAG}startDownload id=${id}, format=${start.format}, url=${start.url}`);
+      // Origin and path only: a stored play URL may carry a signature or token in its query.
+      debugPrint(`${TAG}startDownload id=${id}, format=${start.format}, url=${describeTarget(start.url)}`);
       const running = start.copyWith('downloading', { statusLog: '开始下载, 正在解析 M3U8...' });
       this.taskList[i] = running;
       onUpdate?.(running);
       await this.save();
-      if (start.format === 'm3u8') await this.downloadHls(id, onUpdate, token);
+      // Paused or deleted while the start was being saved: the downloader is not even asked.
+      if (token.isCancelled) this.replaceTask(id, () => start.copyWith('paused'));
+      else if (start.format === 'm3u8') await this.downloadHls(id, onUpdate, token);
       else await this.downloadMp4(id, onUpdate, token);
     } catch (error) {
       if (error instanceof HttpClientError) {
@@ -256,10 +265,13 @@ export class DownloadManager {
       }
     }
     if (this.cancelTokens.get(id) === token) this.cancelTokens.delete(id);
-    this.running.delete(id);
     const at = this.indexOfTask(id);
     if (at >= 0) onUpdate?.(this.taskList[at]!);
-    await this.save();
+    try {
+      await this.save();
+    } finally {
+      this.running.delete(id);
+    }
   }
 
   pauseDownload(id: string): void {
@@ -285,7 +297,9 @@ export class DownloadManager {
     this.pauseDownload(id);
     const fs = platform().fs;
     const folders = await this.downloadFolders();
-    if (task.localPath) {
+    // Two tasks of one episode merge into the same file: it stays while the other one holds it.
+    const shared = this.taskList.some((other) => other.id !== id && other.localPath === task.localPath);
+    if (task.localPath && !shared) {
       if (!folders.some((folder) => isInside(folder, task.localPath!))) {
         debugPrint(`${TAG}deleteTask id=${id}: localPath outside the download folder, left alone`);
       } else if (await fs.exists(task.localPath)) {
@@ -293,12 +307,18 @@ export class DownloadManager {
       }
     }
     if (task.format === 'm3u8' && TASK_ID.test(id)) {
-      const segments = `${await this.downloadDir()}/${id}_segments`;
+      const folder = await this.downloadDir();
+      const segments = `${folder}/${id}_segments`;
       if (await fs.exists(segments)) await fs.delete(segments, { recursive: true });
+      // The playlist of an unfinished run is nobody's once its task is gone.
+      await fs.delete(`${folder}/${id}.m3u8`);
     }
-    const now = this.indexOfTask(id);
-    if (now >= 0) this.taskList.splice(now, 1);
-    await this.save();
+    // In the queue, so a load waiting before this save cannot bring the task back.
+    await this.queue.run(async () => {
+      const now = this.indexOfTask(id);
+      if (now >= 0) this.taskList.splice(now, 1);
+      await this.saveNow();
+    });
   }
 
   /** Bytes of every file below the download folder; 0 when it does not exist. */
@@ -337,6 +357,8 @@ export class DownloadManager {
       const size = (await platform().fs.stat(target))?.size ?? result.bytesWritten;
       this.replaceTask(id, (t) => t.copyWith('completed', { localPath: target, totalBytes: size, downloadedBytes: size }));
     } else {
+      // Another success status (a partial answer) is no playable file: nothing may point at it.
+      await platform().fs.delete(target).catch(() => {});
       this.replaceTask(id, (t) => t.copyWith('failed', { errorMessage: `HTTP ${result.status}` }));
     }
   }

@@ -17,10 +17,10 @@ export function taskProgressText(task: DownloadTask): string {
   return `${(taskProgress(task) * 100).toFixed(0)}%`;
 }
 
-/** The size of a task with one decimal: "--" when unknown as 0. */
+/** The size of a task with one decimal; "--" while unknown (0, or -1 from a server that sent no length). */
 export function formatTaskBytes(task: DownloadTask): string {
   const bytes = task.totalBytes;
-  if (bytes === 0) return '--';
+  if (bytes <= 0) return '--';
   if (bytes >= GIB) return `${(bytes / GIB).toFixed(1)} GB`;
   if (bytes < MIB) return `${(bytes / KIB).toFixed(1)} KB`;
   return `${(bytes / MIB).toFixed(1)} MB`;

@@ -1,5 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createPagePlatform } from '../../host/testing/page-client';
+import { startTestHost } from '../../host/testing/test-host';
 import { installTestPlatform, type TestPlatform } from './testing/test-platform';
 import { writeTextAtomic } from './write-text-atomic';
 
@@ -35,5 +37,22 @@ describe('writeTextAtomic', () => {
     await expect(writeTextAtomic(file, 'new')).rejects.toThrow('EIO');
     expect(await test.platform.fs.readText(file)).toBe('old');
     expect(await readdir(join(test.dataRoot, 'documents'))).toEqual(['list.json']);
+  });
+});
+
+describe('writeTextAtomic through the device host', () => {
+  it('writes and replaces a file of the page, leaving nothing beside it', async () => {
+    const host = await startTestHost();
+    try {
+      const page = await createPagePlatform(host.url);
+      const folder = (await page.directories()).documents;
+      const file = `${folder}/favorites.json`;
+      await writeTextAtomic(file, '[1]', page.fs);
+      await writeTextAtomic(file, '[1,2]', page.fs);
+      expect(await page.fs.readText(file)).toBe('[1,2]');
+      expect((await page.fs.list(folder)).map((e) => e.name)).toEqual(['favorites.json']);
+    } finally {
+      await host.close();
+    }
   });
 });

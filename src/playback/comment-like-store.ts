@@ -1,7 +1,9 @@
 import { debugPrint } from '../base/debug-print';
+import { SerialQueue } from '../base/serial-queue';
+import { corruptPathOf } from '../core/json-list-file';
 import { isJsonObject } from '../core/value-text';
 import { platform } from '../platform/platform';
-import { writeTextAtomic } from './write-text-atomic';
+import { writeTextAtomic } from '../platform/write-text-atomic';
 
 export const COMMENT_LIKES_FILE = 'comment_likes.json';
 
@@ -23,7 +25,7 @@ export class CommentLikeStore {
   readonly liked = new Set<number>();
   loaded = false;
   private loading: Promise<void> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   /** The file could not be read at all: it is moved aside before the next write. */
   private unreadable = false;
 
@@ -73,7 +75,7 @@ export class CommentLikeStore {
   /** False when the id was liked already; else true once it was added and saved. */
   async markLiked(id: number): Promise<boolean> {
     await this.load();
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       if (this.liked.has(id)) return false;
       this.liked.add(id);
       await this.write();
@@ -83,7 +85,7 @@ export class CommentLikeStore {
 
   async unmarkLiked(id: number): Promise<void> {
     await this.load();
-    await this.serial(async () => {
+    await this.queue.run(async () => {
       if (this.liked.delete(id)) await this.write();
     });
   }
@@ -91,13 +93,7 @@ export class CommentLikeStore {
   /** Writes the file; failures are ignored. */
   async save(): Promise<void> {
     await this.load();
-    await this.serial(() => this.write());
-  }
-
-  private serial<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(run);
-    this.queue = next.catch(() => {});
-    return next;
+    await this.queue.run(() => this.write());
   }
 
   private async write(): Promise<void> {
@@ -105,7 +101,7 @@ export class CommentLikeStore {
       const path = await this.filePath();
       if (this.unreadable) {
         try {
-          await platform().fs.rename(path, `${path}.corrupt-${Date.now()}`);
+          await platform().fs.rename(path, corruptPathOf(path));
         } catch {
           // Never write over a file that could not be kept aside.
           if (await platform().fs.exists(path)) return;

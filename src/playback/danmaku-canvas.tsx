@@ -38,6 +38,7 @@ export function DanmakuCanvas({ page, surfaces = browserTextSurfaces, contextOf 
       size = { width: canvas.clientWidth, height: canvas.clientHeight, ratio };
       canvas.width = Math.round(size.width * ratio);
       canvas.height = Math.round(size.height * ratio);
+      // The page keeps the last layout's; each canvas paints by its own size (embedded and full screen differ).
       page.laneHeight = size.height / LANE_COUNT;
     };
 
@@ -55,7 +56,7 @@ export function DanmakuCanvas({ page, surfaces = browserTextSurfaces, contextOf 
       const now = Date.now();
       if (page.activeDanmaku.length > 0) {
         ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
-        new DanmakuPainter(page.activeDanmaku, fontSize, opacity, page.laneHeight, page.textLayoutCache, textSurfaces, size.ratio).paint(ctx, size, now);
+        new DanmakuPainter(page.activeDanmaku, fontSize, opacity, size.height / LANE_COUNT, page.textLayoutCache, textSurfaces, size.ratio).paint(ctx, size, now);
       }
       if (now - lastSweep >= SWEEP_EVERY_MS) {
         lastSweep = now;

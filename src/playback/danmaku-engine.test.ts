@@ -1,5 +1,6 @@
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { DanmakuItem } from '../models/danmaku-item';
+import { FakeVideoPlayer } from '../platform/testing/fake-video-player';
 import { DanmakuEngine, laneSpeed } from './danmaku-engine';
 import { danmakuRecord, fakeDanmakuApi, fakeDanmakuPage, settle } from './testing/fake-danmaku-page';
 
@@ -88,16 +89,43 @@ describe('taking an answer in', () => {
 });
 
 describe('windows', () => {
+  /** A player walking by itself under fake timers, reporting to the page's listener. */
+  async function playing(report: (p: number) => void) {
+    const player = new FakeVideoPlayer({ auto: true, autoDurationMs: 3_600_000 });
+    player.positionStream.listen(report);
+    await player.setDataSource('http://x/a.m3u8');
+    await vi.advanceTimersByTimeAsync(300);
+    return player;
+  }
+
   it('asks for 0 … 60000 at the start, then from 60000 once less than 20 s are covered', async () => {
     const { api, engine, report } = setUp();
     engine._startDanmakuLoading();
     expect(api.queries.map((q) => [q.start, q.end])).toEqual([[0, 60000]]);
     await api.queries[0]!.answer([]);
-    for (let p = 250; p <= 40000; p += 250) report(p);
+    // The position listener alone: the 5 s loader would keep the window a minute ahead by itself.
+    engine.stopDanmakuLoading();
+    const player = await playing(report);
+    await vi.advanceTimersByTimeAsync(39_000);
     expect(api.queries).toHaveLength(1);
-    report(40250);
-    expect(api.queries.map((q) => [q.start, q.end])).toEqual([[0, 60000], [60000, 100250]]);
-    expect(lines).toContain('[Danmaku] segment load request: 60000ms ~ 100250ms (loadedUntil=60000 pos=40250 gen=1)');
+    await vi.advanceTimersByTimeAsync(2_000);
+    const next = api.queries[1]!;
+    expect(next.start).toBe(60000);
+    expect(next.end - 60000).toBeGreaterThan(40000);
+    expect(next.end - 60000).toBeLessThan(41000);
+    expect(lines).toContain(`[Danmaku] segment load request: 60000ms ~ ${next.end}ms (loadedUntil=60000 pos=${next.end - 60000} gen=1)`);
+    await player.release();
+  });
+
+  it('keeps the window a minute ahead by the 5 s loader alone, in small steps', async () => {
+    const { api, engine, report } = setUp();
+    engine._startDanmakuLoading();
+    await api.queries[0]!.answer([]);
+    const player = await playing(report);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(api.queries[1]).toMatchObject({ start: 60_000 });
+    expect(api.queries[1]!.end).toBeLessThan(66_000);
+    await player.release();
     engine.stopDanmakuLoading();
   });
 
@@ -112,12 +140,19 @@ describe('windows', () => {
   });
 
   it('reloads from 10 s before a jump back from 5:00 to 1:40', async () => {
-    const { api, report, page } = setUp();
-    page.position = 300_000;
-    page.loadedUntil = 360_000;
-    report(100_000);
-    expect(lines).toContain('[Danmaku] seek backward detected: prev=300000 curr=100000');
-    expect(api.queries.at(-1)).toMatchObject({ start: 90_000, end: 160_000 });
+    const { api, engine, report, page } = setUp();
+    engine._startDanmakuLoading();
+    engine.stopDanmakuLoading();
+    const player = await playing(report);
+    await player.seekTo(300_000);
+    await vi.advanceTimersByTimeAsync(500);
+    for (const q of api.queries.splice(0)) await q.answer([]);
+    await player.seekTo(100_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lines.filter((l) => l.includes('seek backward'))[0]).toMatch(/^\[Danmaku\] seek backward detected: prev=30\d{4} curr=100000$/);
+    expect(api.queries[0]).toMatchObject({ start: 90_000, end: 160_000 });
+    expect(page.loadedUntil).toBe(0);
+    await player.release();
   });
 
   it('keeps asking every 5 s until an answer covers the next minute', async () => {

@@ -34,7 +34,8 @@ const cut = (text: string) => (text.length > 30 ? `${text.slice(0, 30)}...` : te
 /**
  * The title page's danmaku machinery: the window loader, seek detection, the injector, lanes
  * and the 30 ms tick. It works on the page's own fields, so the page's methods of the same
- * names delegate here.
+ * names delegate here. The page's position listener runs `detectSeek`, then stores the position
+ * (and lifts the episode cover), then `followPosition`.
  */
 export class DanmakuEngine {
   /**

@@ -1,8 +1,8 @@
-import type { ValueNotifier } from '../base/notifier';
-import type { RandomSource } from '../base/random-source';
+import { ValueNotifier } from '../base/notifier';
+import { mathRandom, type RandomSource } from '../base/random-source';
 import type { ContentApi } from '../core/content-api';
 import type { DanmakuItem } from '../models/danmaku-item';
-import type { DanmakuStyle } from '../models/danmaku-style';
+import { defaultDanmakuStyle, type DanmakuStyle } from '../models/danmaku-style';
 import type { StickerItem } from '../models/sticker-item';
 import type { VideoDetail } from '../models/video-detail';
 import type { DanmakuTextLayout } from './danmaku-text-layout';
@@ -54,6 +54,38 @@ export interface DanmakuPage {
   /** A rebuild. */
   notifyListeners(): void;
   savePlayerSettings(): Promise<void> | void;
+}
+
+/** The page's own members the engine reads, beside its danmaku and sticker fields. */
+type PageMembers = 'currentEpisodeIndex' | 'position' | 'vodName' | 'vodId' | '_fullItem' | 'disposed' | 'notifyListeners' | 'savePlayerSettings';
+
+export type DanmakuFields = Omit<DanmakuPage, PageMembers>;
+
+/** The danmaku and sticker fields as a page starts: empty lists, generation 0, an unseeded generator. */
+export function initialDanmakuFields(): DanmakuFields {
+  return {
+    danmakuStyle: defaultDanmakuStyle(),
+    danmakuEnabled: true,
+    activeDanmaku: [],
+    pendingDanmaku: [],
+    danmakuCache: [],
+    _loadedDanmakuIds: new Set(),
+    stickers: [],
+    stickerMode: false,
+    stickerIds: new Set(),
+    random: mathRandom,
+    urlMd5: '',
+    loadedUntil: 0,
+    danmakuGeneration: 0,
+    lastInjectMs: 0,
+    danmakuLoaderTimer: null,
+    danmakuTickTimer: null,
+    danmakuRepaintCounter: new ValueNotifier(0),
+    textLayoutCache: new Map(),
+    laneHeight: 0,
+    layoutFontSize: 0,
+    layoutOpacity: 0,
+  };
 }
 
 export type DanmakuApi = Pick<ContentApi, 'queryDanmaku' | 'sendDanmaku' | 'loadStickers' | 'sendSticker'>;

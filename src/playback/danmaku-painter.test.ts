@@ -22,7 +22,9 @@ const fixed = (position: DanmakuPosition, lane: number) => Object.assign(new Dan
 const TEXT_W = 40;
 const TEXT_H = 21;
 /** Where the bitmap of a text centred at `centre` with its left edge at `left` lands. */
-const at = (left: number, centre: number) => [left - LAYOUT_PAD, centre - TEXT_H / 2 - LAYOUT_PAD, TEXT_W + 2 * LAYOUT_PAD, TEXT_H + 2 * LAYOUT_PAD];
+/** Snapped to whole device pixels (ratio 2). */
+const snap = (v: number) => Math.round(v * 2) / 2;
+const at = (left: number, centre: number) => [snap(left - LAYOUT_PAD), snap(centre - TEXT_H / 2 - LAYOUT_PAD), TEXT_W + 2 * LAYOUT_PAD, TEXT_H + 2 * LAYOUT_PAD];
 
 describe('DanmakuPainter', () => {
   it.each([

@@ -38,8 +38,13 @@ export class DanmakuPainter {
       // Off the view (just made, or leaving): nothing to draw, and no bitmap to make for it.
       if (left >= w || left + layout.boxWidth <= 0) continue;
       const top = centre - layout.height / 2;
-      ctx.drawImage(layout.bitmap(now), left - LAYOUT_PAD, top - LAYOUT_PAD, layout.boxWidth, layout.boxHeight);
+      ctx.drawImage(layout.bitmap(now), this.snap(left - LAYOUT_PAD), this.snap(top - LAYOUT_PAD), layout.boxWidth, layout.boxHeight);
     }
+  }
+
+  /** To whole device pixels: a bitmap drawn there at its own size is a plain copy, many times cheaper than a filtered one. */
+  private snap(value: number): number {
+    return Math.round(value * this.pixelRatio) / this.pixelRatio;
   }
 
   /** The cached layout of a text key, made on first use. */

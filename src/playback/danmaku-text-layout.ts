@@ -6,9 +6,10 @@ export type DanmakuContext2D = Pick<
 
 /** One offscreen bitmap and its context. */
 export interface TextSurface {
-  readonly canvas: CanvasImageSource;
   readonly context: DanmakuContext2D;
-  /** Gives its pixels back at once (a canvas cut to 0 × 0) rather than when collected. */
+  /** The image to draw once drawing on it is done (a static bitmap where the browser has them). */
+  finish(): CanvasImageSource;
+  /** Gives its pixels back at once rather than when collected. */
   release(): void;
 }
 
@@ -24,10 +25,13 @@ export function browserTextSurfaces(): TextSurfaces {
     const canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h });
     const context = canvas.getContext('2d') as DanmakuContext2D | null;
     if (!context) throw new Error('No 2D canvas context');
+    let image: ImageBitmap | null = null;
     return {
-      canvas,
       context,
+      // A static bitmap copies faster than a live canvas, which is snapshotted on every draw.
+      finish: () => (image ??= 'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : null) ?? canvas,
       release: () => {
+        image?.close();
         canvas.width = 0;
         canvas.height = 0;
       },
@@ -68,6 +72,10 @@ export class DanmakuTextLayout {
   private readonly ascent: number;
   private readonly font: string;
   private surface: TextSurface | null = null;
+  private image: CanvasImageSource | null = null;
+  /** Bitmap size in device pixels. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
   lastDrawnAt = 0;
 
   constructor(
@@ -87,15 +95,17 @@ export class DanmakuTextLayout {
     this.ascent = metrics.fontBoundingBoxAscent ?? fontSize * 0.8;
     this.width = metrics.width;
     this.height = Math.ceil(this.ascent + (metrics.fontBoundingBoxDescent ?? fontSize * 0.2));
+    this.pixelWidth = Math.max(1, Math.ceil((this.width + 2 * LAYOUT_PAD) * pixelRatio));
+    this.pixelHeight = Math.max(1, Math.ceil((this.height + 2 * LAYOUT_PAD) * pixelRatio));
   }
 
-  /** Width and height of the bitmap in CSS pixels, padding included. */
+  /** Width and height of the bitmap in CSS pixels, padding included: drawn at exactly this size, it is copied, not resampled. */
   get boxWidth(): number {
-    return this.width + 2 * LAYOUT_PAD;
+    return this.pixelWidth / this.pixelRatio;
   }
 
   get boxHeight(): number {
-    return this.height + 2 * LAYOUT_PAD;
+    return this.pixelHeight / this.pixelRatio;
   }
 
   get hasBitmap(): boolean {
@@ -105,9 +115,9 @@ export class DanmakuTextLayout {
   /** The bitmap, drawn now when it was released or never made; marks it drawn at `now`. */
   bitmap(now: number): CanvasImageSource {
     this.lastDrawnAt = now;
-    if (this.surface) return this.surface.canvas;
+    if (this.image) return this.image;
     const ratio = this.pixelRatio;
-    const surface = this.surfaces.create(Math.max(1, Math.ceil(this.boxWidth * ratio)), Math.max(1, Math.ceil(this.boxHeight * ratio)));
+    const surface = this.surfaces.create(this.pixelWidth, this.pixelHeight);
     const ctx = surface.context;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.font = this.font;
@@ -120,12 +130,14 @@ export class DanmakuTextLayout {
     ctx.fillStyle = this.fill;
     ctx.fillText(this.text, LAYOUT_PAD, LAYOUT_PAD + this.ascent);
     this.surface = surface;
-    return surface.canvas;
+    this.image = surface.finish();
+    return this.image;
   }
 
   release(): void {
     this.surface?.release();
     this.surface = null;
+    this.image = null;
   }
 }
 

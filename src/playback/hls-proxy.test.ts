@@ -11,6 +11,8 @@ import { encodeProxyToken, HlsProxy, rewritePlaylistForProxy, wrapPlaylistForPro
 import { decodeProxyToken, proxyToken } from './proxy-token';
 
 const NODE_APP_ORIGIN = 'http://127.0.0.1:5173';
+/** Over several of the cache file's write batches, and past how far a relay may run ahead of its file. */
+const BIG = 5 * 1024 * 1024 + 123;
 
 function segmentBytes(n: number, size = 4096): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 7 + n) & 0xff);
@@ -52,7 +54,7 @@ async function startUpstream(): Promise<Upstream> {
       setTimeout(() => res.destroy(), 20);
       return;
     }
-    const bytes = segmentBytes(path.length);
+    const bytes = segmentBytes(path.length, path.startsWith('/big/') ? BIG : 4096);
     const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
     if (range) {
       const part = bytes.subarray(Number(range[1]), Number(range[2]) + 1);
@@ -122,6 +124,7 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
   let env: Awaited<ReturnType<(typeof platforms)[number]['make']>>;
   let proxy: HlsProxy;
   let logged: string[];
+  let testNumber = 0;
 
   const at = (path: string) => `${upstream.server.url}${path}`;
   const viaProxy = (url: string) => `http://127.0.0.1:${proxy.port}/p/${proxyToken(url)}`;
@@ -143,7 +146,8 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
     upstream.hits.clear();
     proxy = new HlsProxy();
     await proxy.start();
-    await platform().fs.delete(proxy.cacheDir, { recursive: true });
+    // A folder per test: a body of the test before may still be on its way into its cache.
+    proxy.cacheDir = `${proxy.cacheDir}/${++testNumber}`;
     await platform().fs.mkdir(proxy.cacheDir);
   });
   afterEach(async () => {
@@ -203,6 +207,17 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
     expect(upstream.hits.get('/seg/7.ts')).toBe(1);
     expect(proxy.cacheBytes).toBe(4096);
     expect(await cacheFiles()).toEqual([encodeProxyToken(url)]);
+  });
+
+  it('caches a body of several MB byte-exact', async () => {
+    const url = at('/big/0.ts');
+    const first = new Uint8Array(await (await fetch(viaProxy(url))).arrayBuffer());
+    await filed(url);
+    const again = await fetch(viaProxy(url));
+    expect(again.headers.get('x-cache')).toBe('HIT');
+    const expected = segmentBytes('/big/0.ts'.length, BIG);
+    expect(Buffer.compare(first, expected)).toBe(0);
+    expect(Buffer.compare(new Uint8Array(await again.arrayBuffer()), expected)).toBe(0);
   });
 
   it('relays a 404 and a 206 as they came, and caches neither', async () => {

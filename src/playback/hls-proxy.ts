@@ -2,7 +2,8 @@ import { debugPrint } from '../base/debug-print';
 import { describeTarget } from '../core/http-client-error';
 import { isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
-import type { FileSink, HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
+import type { HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
+import { CacheFileWriter } from './cache-file-writer';
 import { relayedHeaders, upstreamHeaders } from './proxy-headers';
 import { decodeProxyToken, encodeProxyToken, proxyUrlOf } from './proxy-token';
 import { rewritePlaylistForProxy, splitPlaylistLines } from './rewrite-playlist-for-proxy';
@@ -148,7 +149,15 @@ export class HlsProxy {
   async serve(request: LoopbackRequest, response: LoopbackResponse, url: string): Promise<void> {
     const name = encodeProxyToken(url);
     const cached = this.cacheIndex.get(name);
-    if (cached && (await platform().fs.exists(cached.path))) return this.serveCached(request, response, cached, url);
+    if (cached) {
+      try {
+        return await this.serveCached(request, response, cached, url);
+      } catch (error) {
+        if (response.headSent) throw error;
+        // The file is gone (or unreadable): forget it and fetch afresh.
+        this.forget(name, cached);
+      }
+    }
 
     // One client per request: aborting it when the request is done frees its connection.
     const client = new AbortController();
@@ -186,12 +195,8 @@ export class HlsProxy {
    */
   private async relayBody(response: LoopbackResponse, answer: HttpResponse, name: string | null): Promise<void> {
     const declared = Number(answer.header('content-length') ?? NaN);
-    let part: string | null = null;
-    let sink: FileSink | null = null;
-    if (name !== null) {
-      part = `${this.cacheDir}/${name}.${this.nextPart++}.part`;
-      sink = await platform().fs.openWrite(part);
-    }
+    const part = name === null ? null : `${this.cacheDir}/${name}.${this.nextPart++}.part`;
+    const file = part === null ? null : new CacheFileWriter(platform().fs.openWrite(part));
     const reader = answer.body?.getReader() ?? null;
     let count = 0;
     try {
@@ -200,26 +205,31 @@ export class HlsProxy {
         const next = reader ? await reader.read() : { done: true as const, value: undefined };
         if (next.done) break;
         count += next.value.byteLength;
-        await Promise.all([response.write(next.value), sink?.write(next.value)]);
+        const sent = response.write(next.value);
+        await file?.write(next.value);
+        await sent;
       }
       if (Number.isSafeInteger(declared) && count !== declared) throw new Error(`body ended after ${count} of ${declared} bytes`);
-      if (sink && part !== null && name !== null) {
-        await sink.close();
-        sink = null;
-        const path = `${this.cacheDir}/${name}`;
-        await platform().fs.rename(part, path);
-        this.cacheSegment(name, count, path);
-      }
-      await response.end();
     } catch (error) {
       await reader?.cancel().catch(() => {});
+      await file?.abort();
       throw error;
-    } finally {
-      await sink?.abort().catch(() => {});
+    }
+    // The player's next request on this connection waits for this end: the file is filed after it.
+    await response.end();
+    if (!file || part === null || name === null) return;
+    try {
+      await file.close();
+      const path = `${this.cacheDir}/${name}`;
+      await platform().fs.rename(part, path);
+      this.cacheSegment(name, count, path);
+    } catch (error) {
+      await file.abort();
+      debugPrint(`[Proxy] cache save failed: ${errorText(error)}`);
     }
   }
 
-  /** Answers from the cache with the whole file, a Range in the request notwithstanding. */
+  /** Answers from the cache with the whole file, a Range in the request notwithstanding; fails before the head when the file cannot be read. */
   async serveCached(_request: LoopbackRequest, response: LoopbackResponse, file: CachedFile, url: string): Promise<void> {
     const playlist = file.playlist || url.includes('.m3u8');
     const headers: Array<[string, string]> = [
@@ -235,9 +245,9 @@ export class HlsProxy {
       await response.end(body);
       return;
     }
-    const stat = await platform().fs.stat(file.path);
+    // Files enter the index whole and are never written again, so the size entered is the size.
     const stream = await platform().fs.readStream(file.path);
-    response.writeHead(200, [...headers, ['content-length', String(stat?.size ?? file.size)]]);
+    response.writeHead(200, [...headers, ['content-length', String(file.size)]]);
     const reader = stream.getReader();
     try {
       for (;;) {
@@ -273,6 +283,12 @@ export class HlsProxy {
     void this.evictCache();
   }
 
+  private forget(name: string, file: CachedFile): void {
+    if (this.cacheIndex.get(name) !== file) return;
+    this.cacheIndex.delete(name);
+    this.cacheBytes -= file.size;
+  }
+
   private enter(name: string, file: CachedFile): void {
     // A name entered again replaces its file: its old bytes no longer count.
     this.cacheBytes -= this.cacheIndex.get(name)?.size ?? 0;
@@ -304,8 +320,7 @@ export class HlsProxy {
       if (!this.overLimits()) break;
       const [name, file] = entry;
       if (this.cacheIndex.get(name) !== file) continue;
-      this.cacheIndex.delete(name);
-      this.cacheBytes -= file.size;
+      this.forget(name, file);
       await platform().fs.delete(file.path).catch(() => {});
     }
   }

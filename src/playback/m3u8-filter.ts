@@ -2,7 +2,7 @@ import { debugPrint } from '../base/debug-print';
 import { HttpClient } from '../core/http-client';
 import { platform } from '../platform/platform';
 import { isUriTag, mapUriAttribute } from './playlist-uri-attributes';
-import { resolvePlaylistUrl } from './resolve-playlist-url';
+import { playlistResolver } from './resolve-playlist-url';
 
 export { resolvePlaylistUrl } from './resolve-playlist-url';
 
@@ -55,8 +55,8 @@ function isUriLine(trimmed: string): boolean {
 }
 
 /** A tag line with its relative `URI="…"` made absolute; other lines unchanged. */
-function absoluteTag(line: string, base: string): string {
-  return isUriTag(line.trim()) ? mapUriAttribute(line, (uri) => resolvePlaylistUrl(base, uri)) : line;
+function absoluteTag(line: string, resolve: (reference: string) => string): string {
+  return isUriTag(line.trim()) ? mapUriAttribute(line, resolve) : line;
 }
 
 export function isMasterPlaylist(text: string): boolean {
@@ -147,6 +147,7 @@ export function runFilterRules(text: string, url: string, rules: readonly unknow
   for (const { index, rule } of applying) optionalText(rule, 'ts_contains', index);
 
   const lines = text.split('\n');
+  const resolve = playlistResolver(url);
   let run: { lines: Set<number>; description: string } | null = null;
   for (const { index, rule } of applying) {
     const sequence = optionalText(rule, 'ts_duration_seq', index);
@@ -171,13 +172,13 @@ export function runFilterRules(text: string, url: string, rules: readonly unknow
       if (reason !== null) {
         notes.push(`  #${notes.length + 1} dur=${duration}s ts=${next} <- ${reason}`);
       } else {
-        out.push(line, resolvePlaylistUrl(url, next));
+        out.push(line, resolve(next));
       }
       i++;
     } else if (isUriLine(trimmed)) {
-      out.push(resolvePlaylistUrl(url, trimmed));
+      out.push(resolve(trimmed));
     } else {
-      out.push(absoluteTag(line, url));
+      out.push(absoluteTag(line, resolve));
     }
   }
 
@@ -237,19 +238,20 @@ export async function filterSimplePlaylist(text: string, url: string, rules: rea
 export async function filterMultiVariantPlaylist(text: string, url: string, rules: readonly unknown[], depth = 0): Promise<FilterUrlResult> {
   debugPrint(`${TAG} 检测到多码率 playlist，共 ${countVariantStreams(text)} 个子流`);
   const lines = text.split('\n');
+  const resolve = playlistResolver(url);
   let met = 0;
   let filtered = 0;
   for (let i = 0; i < lines.length; i++) {
     const trimmed = lines[i].trim();
     if (!trimmed.startsWith('#EXT-X-STREAM-INF:') || i + 1 >= lines.length) {
-      if (isUriTag(trimmed)) lines[i] = absoluteTag(lines[i], url);
+      if (isUriTag(trimmed)) lines[i] = absoluteTag(lines[i], resolve);
       continue;
     }
     const uri = lines[i + 1].trim();
     if (!isUriLine(uri)) continue;
     let variantUrl = uri;
     try {
-      variantUrl = resolvePlaylistUrl(url, uri);
+      variantUrl = resolve(uri);
       debugPrint(`${TAG} 子流 #${met}: ${uri} -> ${variantUrl}`);
       let local: string | null = null;
       const variantText = await fetchPlaylist(variantUrl);

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../base/serial-queue';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/types';
 import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from './subtitle-style';
@@ -59,7 +60,7 @@ function readColor(prefs: Preferences, key: string, fallback: number): number {
  */
 export class PlayerSettingsStorage {
   private loading: Promise<void> | null = null;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saves = new SerialQueue();
 
   /**
    * Reads the thirteen keys into the fields, in their order, then calls `applied` (the rebuild).
@@ -134,7 +135,6 @@ export class PlayerSettingsStorage {
         // Keys not yet written keep their stored values.
       }
     };
-    this.saving = this.saving.then(run);
-    return this.saving;
+    return this.saves.run(run);
   }
 }

@@ -1,13 +1,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { decodeBase64Strict, encodeBase64 } from '../core/base64';
+import { decodeBase64Strict, encodeBase64Text } from '../core/base64';
 
 /** Longer names exceed what file systems allow in one path component. */
 const MAX_CACHE_NAME_BYTES = 200;
 
 /** The token of an upstream URL: its UTF-8 bytes in Base64url, "=" padding kept. */
 export function proxyToken(url: string): string {
-  return encodeBase64(new TextEncoder().encode(url), 'url');
+  return encodeBase64Text(url, 'url');
 }
 
 /** The upstream URL of a token; fails on anything but padded Base64url of valid UTF-8. */

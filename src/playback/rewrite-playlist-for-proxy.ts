@@ -1,6 +1,6 @@
 import { isUriTag, mapUriAttribute } from './playlist-uri-attributes';
 import { proxyUrlOf } from './proxy-token';
-import { hasScheme, resolvePlaylistUrl } from './resolve-playlist-url';
+import { hasScheme, playlistResolver } from './resolve-playlist-url';
 
 function isAbsoluteHttp(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
@@ -19,18 +19,18 @@ export function splitPlaylistLines(text: string): string[] {
  * and proxied too: resolved at the player they would land under "/p/" and name no upstream.
  */
 export function rewritePlaylistForProxy(text: string, port: number, upstreamUrl?: string): string {
+  const resolve = upstreamUrl === undefined ? null : playlistResolver(upstreamUrl);
   let out = '';
   for (const line of splitPlaylistLines(text)) {
     const t = line.trim();
     if (t === '') {
       out += `${line}\n`;
     } else if (t.startsWith('#')) {
-      const base = upstreamUrl;
-      out += `${base !== undefined && isUriTag(t) ? mapUriAttribute(line, (uri) => (hasScheme(uri) ? uri : proxyUrlOf(port, resolvePlaylistUrl(base, uri)))) : line}\n`;
+      out += `${resolve && isUriTag(t) ? mapUriAttribute(line, (uri) => (hasScheme(uri) ? uri : proxyUrlOf(port, resolve(uri)))) : line}\n`;
     } else if (isAbsoluteHttp(t)) {
       out += `${proxyUrlOf(port, t)}\n`;
     } else {
-      out += `${upstreamUrl === undefined || hasScheme(t) ? t : proxyUrlOf(port, resolvePlaylistUrl(upstreamUrl, t))}\n`;
+      out += `${resolve === null || hasScheme(t) ? t : proxyUrlOf(port, resolve(t))}\n`;
     }
   }
   return out;

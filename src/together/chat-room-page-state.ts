@@ -57,7 +57,7 @@ const afterNextFrame = (callback: () => void): void => {
 
 /** The global chat room: a device identity, one connection for the page's life, what arrives and what is sent. */
 export class ChatRoomPageState extends ChangeNotifier {
-  readonly inputController = new TextEditingController('');
+  readonly inputController = new TextEditingController();
   readonly scrollController = new ScrollController();
   messages: readonly ChatRoomMessage[] = [];
   channel: PlatformWebSocket | null = null;

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { alpha } from '@mui/material/styles';
+import { BOTTOM_BAR_ATTRIBUTE } from '../ui/overlay-host';
 import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
 import { useScreenWidth } from '../ui/screen-width';
@@ -128,6 +129,7 @@ function ChatInputBar({ state }: { state: ChatRoomPageState }) {
   };
   return (
     <Box
+      {...{ [BOTTOM_BAR_ATTRIBUTE]: true }}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -147,7 +149,8 @@ function ChatInputBar({ state }: { state: ChatRoomPageState }) {
         placeholder={hint}
         inputProps={{ 'aria-label': '消息', enterKeyHint: 'send' }}
         sx={{
-          flex: 1,
+          flex: '1 1 auto',
+          minWidth: 0,
           px: '14px',
           py: '6px',
           borderRadius: '20px',
@@ -163,7 +166,11 @@ function ChatInputBar({ state }: { state: ChatRoomPageState }) {
         disableElevation
         variant="contained"
         sx={{
+          flex: 'none',
+          width: 'auto',
           minWidth: 64,
+          minHeight: 40,
+          padding: '8px 18px',
           borderRadius: '20px',
           bgcolor: ACCENT,
           color: '#FFFFFF',

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ChangeNotifier } from '../base/notifier';
 import { useNotifier } from './use-notifier';
+import { usePalette } from './use-palette';
 
 /**
  * Imperative dialogs and snack bars, as screens and services raise them from plain code
@@ -25,6 +27,21 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
+export interface BottomSheetOptions {
+  /** May grow to the full height of the screen; else at most 9/16 of it. */
+  fullHeight?: boolean;
+  /** The palette colour the sheet is drawn on. Default `surface`. */
+  colour?: 'surface' | 'background';
+}
+
+interface OpenSheet {
+  id: number;
+  builder: DialogBuilder<unknown>;
+  options: BottomSheetOptions;
+  open: boolean;
+  close: (result?: unknown) => void;
+}
+
 interface SnackEntry {
   id: number;
   message: ReactNode;
@@ -33,6 +50,7 @@ interface SnackEntry {
 
 class OverlayStore extends ChangeNotifier {
   dialogs: OpenDialog[] = [];
+  sheets: OpenSheet[] = [];
   snack: SnackEntry | null = null;
   private nextId = 1;
 
@@ -55,6 +73,35 @@ class OverlayStore extends ChangeNotifier {
     });
   }
 
+  /** A modal sheet from the bottom; it closes by a drag down, a tap outside or the back action as well as by its own controls. */
+  showBottomSheet<T>(builder: DialogBuilder<T>, options: BottomSheetOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const entry: OpenSheet = {
+        id,
+        builder: builder as DialogBuilder<unknown>,
+        options,
+        open: true,
+        close: (result) => {
+          const at = this.sheets.findIndex((d) => d.id === id && d.open);
+          if (at < 0) return;
+          // Kept a moment closed, so the drawer slides out; removed once it has.
+          this.sheets = this.sheets.map((d) => (d.id === id ? { ...d, open: false } : d));
+          this.notifyListeners();
+          resolve(result as T | undefined);
+        },
+      };
+      this.sheets = [...this.sheets, entry];
+      this.notifyListeners();
+    });
+  }
+
+  removeSheet(id: number): void {
+    if (!this.sheets.some((d) => d.id === id && !d.open)) return;
+    this.sheets = this.sheets.filter((d) => d.id !== id);
+    this.notifyListeners();
+  }
+
   private readonly backInterceptors: Array<() => boolean> = [];
 
   /** A presentation over the page (a full-screen player) takes the back action while it is registered. */
@@ -68,6 +115,11 @@ class OverlayStore extends ChangeNotifier {
 
   /** The back action closes the top dialog when it allows it, else goes to the newest interceptor; true when one took it. */
   handleBack(): boolean {
+    const sheet = this.sheets.filter((d) => d.open).at(-1);
+    if (sheet) {
+      sheet.close(undefined);
+      return true;
+    }
     const top = this.dialogs[this.dialogs.length - 1];
     if (!top) return this.backInterceptors.at(-1)?.() ?? false;
     const allowed = top.options.backDismissible ?? top.options.barrierDismissible ?? true;
@@ -88,6 +140,7 @@ class OverlayStore extends ChangeNotifier {
 
   reset(): void {
     this.dialogs = [];
+    this.sheets = [];
     this.snack = null;
     this.notifyListeners();
   }
@@ -99,20 +152,80 @@ export function showDialog<T>(builder: DialogBuilder<T>, options?: DialogOptions
   return overlays.showDialog(builder, options);
 }
 
+export function showBottomSheet<T>(builder: DialogBuilder<T>, options?: BottomSheetOptions): Promise<T | undefined> {
+  return overlays.showBottomSheet(builder, options);
+}
+
 export function showSnackBar(message: ReactNode, durationMs?: number): void {
   overlays.showSnackBar(message, durationMs);
 }
 
+/**
+ * Marks a bar fixed at the bottom of a screen (the tab bar, a page's action bar): snack bars
+ * float above the one in view, as they do inside a scaffold, never over it.
+ */
+export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
+
+/**
+ * The height of the bottom bar at the foot of the screen, if one is in view there: not under a
+ * pushed page. Dialogs and their barriers do not count; the snack bar belongs to the screen below them.
+ */
+function bottomBarHeight(): number {
+  if (typeof document.elementsFromPoint !== 'function') return 0;
+  const hits = document.elementsFromPoint(window.innerWidth / 2, window.innerHeight - 1);
+  const screenHit = hits.find((el) => !el.closest('.MuiModal-root'));
+  const bar = screenHit?.closest(`[${BOTTOM_BAR_ATTRIBUTE}]`);
+  return bar ? Math.max(0, window.innerHeight - bar.getBoundingClientRect().top) : 0;
+}
+
+function SnackBarView({ snack }: { snack: SnackEntry }) {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => setClearance(bottomBarHeight()), [snack.id]);
+  return (
+    <Snackbar
+      open
+      message={snack.message}
+      autoHideDuration={snack.durationMs}
+      sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
+      // A fixed duration is the contract: a click elsewhere must not cut it short.
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') overlays.hideSnackBar(snack.id);
+      }}
+    />
+  );
+}
+
+/**
+ * One dialog is on screen at a time: a dialog opened over another waits until the lower one has
+ * faded out, so the two never show at once. The lower one stays mounted (its state kept) and
+ * comes back when the upper one closes.
+ */
 export function OverlayHost() {
   useNotifier(overlays);
+  const palette = usePalette();
   const snack = overlays.snack;
+  const top = overlays.dialogs.at(-1);
+  const [shown, setShown] = useState<number | null>(null);
+  const shownStillOpen = overlays.dialogs.some((d) => d.id === shown);
+  useEffect(() => {
+    // Nothing is fading out: the top one shows at once.
+    if (!shownStillOpen) setShown(top?.id ?? null);
+  }, [shownStillOpen, top?.id]);
   return (
     <>
       {overlays.dialogs.map((d) => (
         <Dialog
           key={d.id}
-          open
+          open={d.id === shown && d.id === top?.id}
+          keepMounted
           fullScreen={d.options.fullScreen}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                if (d.id === shown) setShown(overlays.dialogs.at(-1)?.id ?? null);
+              },
+            },
+          }}
           onClose={() => {
             if (d.options.barrierDismissible ?? true) d.close(undefined);
           }}
@@ -120,18 +233,32 @@ export function OverlayHost() {
           {d.builder(d.close)}
         </Dialog>
       ))}
-      {snack && (
-        <Snackbar
-          key={snack.id}
-          open
-          message={snack.message}
-          autoHideDuration={snack.durationMs}
-          // A fixed duration is the contract: a click elsewhere must not cut it short.
-          onClose={(_e, reason) => {
-            if (reason !== 'clickaway') overlays.hideSnackBar(snack.id);
+      {overlays.sheets.map((d) => (
+        <SwipeableDrawer
+          key={d.id}
+          anchor="bottom"
+          open={d.open}
+          disableSwipeToOpen
+          onOpen={() => {}}
+          onClose={() => d.close(undefined)}
+          slotProps={{
+            paper: {
+              role: 'dialog',
+              sx: {
+                borderTopLeftRadius: 20,
+                borderTopRightRadius: 20,
+                maxHeight: d.options.fullHeight ? '100%' : 'calc(100% * 9 / 16)',
+                bgcolor: palette[d.options.colour ?? 'surface'],
+                backgroundImage: 'none',
+              },
+            },
+            transition: { onExited: () => overlays.removeSheet(d.id) },
           }}
-        />
-      )}
+        >
+          {d.builder(d.close)}
+        </SwipeableDrawer>
+      ))}
+      {snack && <SnackBarView key={snack.id} snack={snack} />}
     </>
   );
 }

@@ -1,7 +1,11 @@
 import { ValueNotifier } from '../base/notifier';
 
-/** The text of an input, owned by a screen's state; the view writes what the user types. */
+/** The text of one input, owned by a screen's state so its operations can read and clear it. */
 export class TextEditingController extends ValueNotifier<string> {
+  constructor(text = '') {
+    super(text);
+  }
+
   get text(): string {
     return this.value;
   }

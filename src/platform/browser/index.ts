@@ -1,9 +1,10 @@
 import type { Platform } from '../types';
 import { openBrowserWebSocket } from './browser-websocket';
-import type { WebSocketLike } from './device-connection';
+import type { DeviceConnection, WebSocketLike } from './device-connection';
 import { createDevicePlatform } from './device-platform';
 import type { DeviceInjection } from './device-protocol';
 import { pageLifecycle } from './page-lifecycle';
+import { exitApp } from './exit-app';
 import { trackLoopbackPorts } from './player/media-location';
 
 declare global {
@@ -24,32 +25,23 @@ function osVersion(): string {
   return data?.platform || navigator.platform || navigator.userAgent;
 }
 
-/** Closes the window; a window the script did not open stays, so the page is blanked instead. */
-function exitApp(): void {
-  window.close();
-  setTimeout(() => {
-    if (window.closed) return;
-    document.title = 'Orvello';
-    document.body.replaceChildren();
-    const note = document.createElement('p');
-    note.textContent = 'Orvello has closed. You can close this window.';
-    note.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #888;';
-    document.body.append(note);
-  }, 100);
+/** How this page reaches the host that served it. */
+export function pageDeviceConnection(): DeviceConnection {
+  const device = window.__ORVELLO_DEVICE__;
+  if (!device) throw new Error('The device host did not hand this page its settings: open the app through the host');
+  return {
+    baseUrl: window.location.origin,
+    secret: device.secret,
+    fetch: window.fetch.bind(window),
+    openSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    streamingUploads: false,
+  };
 }
 
 /** The platform of a page served by the device host. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const device = window.__ORVELLO_DEVICE__;
-  if (!device) throw new Error('The device host did not hand this page its settings: open the app through the host');
   const base = await createDevicePlatform(
-    {
-      baseUrl: window.location.origin,
-      secret: device.secret,
-      fetch: window.fetch.bind(window),
-      openSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      streamingUploads: false,
-    },
+    pageDeviceConnection(),
     {
       lifecycle: pageLifecycle(document),
       openWebSocket: openBrowserWebSocket,

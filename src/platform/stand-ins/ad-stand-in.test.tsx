@@ -67,6 +67,10 @@ describe('plug-in methods', () => {
     expect(events).toHaveLength(2);
     await advance(1);
     expect(events).toEqual([['onLoaded'], ['onExposure'], ['onVideoComplete'], ['onReward']]);
+    // Full screen, the badge and the close mark keep clear of the status bar.
+    for (const node of [overlay.querySelector<HTMLElement>('[data-ad-badge]')!, screen.getByRole('button', { name: '关闭广告' })]) {
+      expect(node.style.top).toContain('safe-area-inset-top');
+    }
     fireEvent.click(screen.getByRole('button', { name: '关闭广告' }));
     expect(events.at(-1)).toEqual(['onClose']);
     expect(document.querySelector('[data-simulated-ad]')).toBeNull();
@@ -114,7 +118,8 @@ describe('embedded views', () => {
     await advance(300);
     expect(calls).toEqual([['onLoaded'], ['onShow']]);
     expect(container.textContent).toContain('模拟广告');
-    expect(screen.getByRole('button', { name: '跳过 5' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '跳过 5' }).style.top).toContain('safe-area-inset-top');
+    expect(container.querySelector<HTMLElement>('[data-ad-badge]')!.style.top).toContain('safe-area-inset-top');
     await advance(4999);
     expect(calls).toHaveLength(2);
     await advance(1);

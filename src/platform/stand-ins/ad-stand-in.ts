@@ -83,12 +83,18 @@ function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HT
   return node;
 }
 
-function badge(): HTMLElement {
+/** A distance from the top of a full-screen ad that keeps clear of the status bar. */
+function belowStatusBar(px: number): string {
+  return `calc(${px}px + env(safe-area-inset-top, 0px))`;
+}
+
+/** `fullScreen`: the badge sits at the top of the screen, so it keeps clear of the status bar. */
+function badge(fullScreen = false): HTMLElement {
   const node = el(
     'span',
     {
       position: 'absolute',
-      top: '8px',
+      top: fullScreen ? belowStatusBar(8) : '8px',
       left: '8px',
       padding: '2px 6px',
       borderRadius: '4px',
@@ -228,7 +234,7 @@ function showRewardedAd(report: (method: string) => void): void {
   const timers = new Timers();
   const root = overlay({ inset: '0', background: 'linear-gradient(160deg,#3a1c71,#d76d77,#ffaf7b)' });
   root.dataset.simulatedAd = 'reward';
-  root.append(badge(), el('div', { fontSize: '22px', fontWeight: 'bold' }, `${SIMULATED} · 激励视频`));
+  root.append(badge(true), el('div', { fontSize: '22px', fontWeight: 'bold' }, `${SIMULATED} · 激励视频`));
   const status = el('div', { marginTop: '16px', fontSize: '16px' });
   root.append(status);
   root.addEventListener('click', (event) => {
@@ -249,7 +255,7 @@ function showRewardedAd(report: (method: string) => void): void {
     report('onReward');
     status.textContent = '已获得奖励';
     root.append(
-      closeButton('关闭', { top: '12px', right: '12px' }, () => {
+      closeButton('关闭', { top: belowStatusBar(12), right: '12px' }, () => {
         root.remove();
         report('onClose');
       }),
@@ -331,11 +337,11 @@ const renderSplash: ViewRenderer = (root, timers, report) => {
     justifyContent: 'center',
     flexDirection: 'column',
   });
-  root.append(badge(), el('div', { fontSize: '24px', fontWeight: 'bold' }, `${SIMULATED} · 开屏`));
+  root.append(badge(true), el('div', { fontSize: '24px', fontWeight: 'bold' }, `${SIMULATED} · 开屏`));
   root.addEventListener('click', (event) => {
     if (event.target === root) report('onClick');
   });
-  const skip = button('', { position: 'absolute', top: '16px', right: '16px' });
+  const skip = button('', { position: 'absolute', top: belowStatusBar(16), right: '16px' });
   root.append(skip);
   report('onLoaded');
   report('onExposure');

@@ -1,5 +1,5 @@
 import { PlatformException, type Platform } from '../types';
-import { liveVideos } from './system-volume';
+import { liveVideos } from './live-videos';
 
 const CHANNEL = 'com.zt.tavo.morvenat/cast';
 

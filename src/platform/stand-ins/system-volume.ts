@@ -5,6 +5,3 @@ import { ValueNotifier } from '../../base/notifier';
  * player multiplies its own volume by this level.
  */
 export const systemVolume = new ValueNotifier<number>(1);
-
-/** The picture elements of the live players, newest last (casting takes the newest). */
-export const liveVideos = new Set<HTMLVideoElement>();

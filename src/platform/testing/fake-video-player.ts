@@ -200,7 +200,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   seekTo(ms: number): Promise<void> {
     const refused = this.record('seekTo', ms);
     if (refused) return refused;
-    if (this.settings.auto && ['prepared', 'started', 'paused', 'completed'].includes(this.state)) {
+    if (this.settings.auto && Number.isFinite(ms) && ['prepared', 'started', 'paused', 'completed'].includes(this.state)) {
       const target = Math.max(0, Math.min(ms, this.duration || ms));
       this.pendingSeek = target;
       this.later(() => {

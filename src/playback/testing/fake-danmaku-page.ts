@@ -1,34 +1,15 @@
-import { ValueNotifier } from '../../base/notifier';
 import { seededRandom } from '../../base/random-source';
 import type { DanmakuRecord } from '../../models/danmaku-record';
-import { defaultDanmakuStyle } from '../../models/danmaku-style';
 import type { StickerRecord } from '../../models/sticker-record';
-import type { DanmakuApi, DanmakuPage } from '../danmaku-page';
+import { initialDanmakuFields, type DanmakuApi, type DanmakuPage } from '../danmaku-page';
 
 /** The page's danmaku and sticker fields at their initial values, with a seeded generator. */
 export function fakeDanmakuPage(overrides: Partial<DanmakuPage> = {}): DanmakuPage & { rebuilds: number; saves: number; disposed: boolean } {
   const page = {
-    danmakuStyle: defaultDanmakuStyle(),
-    danmakuEnabled: true,
-    activeDanmaku: [],
-    pendingDanmaku: [],
-    danmakuCache: [],
-    _loadedDanmakuIds: new Set<number>(),
-    stickers: [],
-    stickerMode: false,
-    stickerIds: new Set<number>(),
+    ...initialDanmakuFields(),
     random: seededRandom(7),
     urlMd5: 'c0ffee',
-    loadedUntil: 0,
     danmakuGeneration: 1,
-    lastInjectMs: 0,
-    danmakuLoaderTimer: null,
-    danmakuTickTimer: null,
-    danmakuRepaintCounter: new ValueNotifier(0),
-    textLayoutCache: new Map(),
-    laneHeight: 0,
-    layoutFontSize: 0,
-    layoutOpacity: 0,
     currentEpisodeIndex: 0,
     position: 0,
     vodName: '进击的巨人',

@@ -67,7 +67,7 @@ export function recordingSurfaces() {
       const bitmap = { width, height, released: false };
       const context = new RecordingContext();
       made.push({ bitmap, context });
-      return { canvas: bitmap as unknown as CanvasImageSource, context, release: () => void (bitmap.released = true) };
+      return { context, finish: () => bitmap as unknown as CanvasImageSource, release: () => void (bitmap.released = true) };
     },
   };
   return surfaces;

@@ -2,7 +2,8 @@ import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { platform } from '../../platform';
 import { PlayerValueNotifier } from '../../player-value-notifier';
-import { liveVideos, systemVolume } from '../../stand-ins/system-volume';
+import { liveVideos } from '../../stand-ins/live-videos';
+import { systemVolume } from '../../stand-ins/system-volume';
 import {
   PlayerOptionCategory,
   PlayerRefusal,
@@ -15,8 +16,9 @@ import {
   type VideoPlayerValue,
 } from '../../video-player';
 import { locate, parseHeaderOption, type MediaLocation } from './media-location';
-import { mediaKindOf, readHead, type MediaKind } from './media-kind';
+import { mediaKindOf, readHead, readStart, type MediaKind } from './media-kind';
 import { MediaRelayServer, type RelayEntry } from './media-relay-server';
+import type { PrimedPlaylist } from './platform-hls-loader';
 import { tsIndexOf } from './ts-index-cache';
 import { keyframeAtOrBefore, type TsIndex } from './ts-keyframe-index';
 
@@ -33,28 +35,40 @@ interface Session {
   hls: Hls | null;
   ts: Mpegts.Player | null;
   relay: RelayEntry | null;
-  /** Offline TS files: their keyframes, for seeks outside what is buffered. */
+  /** Offline TS files: their keyframes, for seeks outside what is buffered, once built. */
   index: TsIndex | null;
+  indexed: Promise<TsIndex | null> | null;
   /** File time at the start of the stream now loaded (a TS file reopened at a keyframe). */
   timeBase: number;
 }
 
 class SourceFailure extends Error {}
 
-async function sniff(location: MediaLocation, headers: Record<string, string>): Promise<Uint8Array> {
-  if (location.kind === 'file') return readHead(await platform().fs.readStream(location.path, { start: 0, end: HEAD_BYTES }), HEAD_BYTES);
-  const range = `bytes=0-${HEAD_BYTES - 1}`;
-  if (location.kind === 'own-loopback') {
-    const answer = await fetch(location.url, { headers: { Range: range } });
-    if (!answer.ok || !answer.body) throw new SourceFailure(`HTTP ${answer.status}`);
-    return readHead(answer.body, HEAD_BYTES);
+/** A whole playlist this size or less, read while telling the kind, is handed to hls.js as its first load. */
+const PLAYLIST_BYTES = 1024 * 1024;
+
+interface Sniffed {
+  kind: MediaKind;
+  /** The whole source when it was a playlist read to its end. */
+  whole: Uint8Array | null;
+}
+
+async function sniff(location: MediaLocation, headers: Record<string, string>): Promise<Sniffed> {
+  if (location.kind === 'file') {
+    const head = await readHead(await platform().fs.readStream(location.path, { start: 0, end: HEAD_BYTES }), HEAD_BYTES);
+    return { kind: mediaKindOf(head), whole: null };
   }
-  const answer = await platform().http.fetch(location.url, { headers: { ...headers, Range: range } });
+  const answer =
+    location.kind === 'own-loopback'
+      ? await fetch(location.url).then((a) => ({ status: a.status, body: a.body }))
+      : await platform().http.fetch(location.url, { headers });
   if (answer.status < 200 || answer.status > 299 || !answer.body) {
     await answer.body?.cancel().catch(() => {});
     throw new SourceFailure(`HTTP ${answer.status}`);
   }
-  return readHead(answer.body, HEAD_BYTES);
+  const { head, whole } = await readStart(answer.body, HEAD_BYTES, PLAYLIST_BYTES);
+  const kind = mediaKindOf(head);
+  return { kind, whole: kind === 'hls' ? whole : null };
 }
 
 /**
@@ -171,6 +185,7 @@ export class BrowserVideoPlayer implements VideoPlayer {
       ts: null,
       relay: null,
       index: null,
+      indexed: null,
       timeBase: 0,
     };
     this.session = session;
@@ -205,17 +220,32 @@ export class BrowserVideoPlayer implements VideoPlayer {
   seekTo(ms: number): Promise<void> {
     const session = this.session;
     const state = this.state;
-    if (!session || !(state === 'prepared' || state === 'started' || state === 'paused' || state === 'completed')) return Promise.resolve();
+    if (!session || !Number.isFinite(ms) || !(state === 'prepared' || state === 'started' || state === 'paused' || state === 'completed')) {
+      return Promise.resolve();
+    }
     const target = Math.max(0, Math.round(ms));
     this.pendingSeek = target;
+    if (session.indexed && !session.index) {
+      // The file is still being indexed: the seek goes ahead when it is, unless another replaced it.
+      void session.indexed.then(() => {
+        if (this.session === session && this.pendingSeek === target) this.seekWithin(session, target);
+      });
+    } else {
+      this.seekWithin(session, target);
+    }
+    return Promise.resolve();
+  }
+
+  private seekWithin(session: Session, target: number): void {
     if (session.index && !this.isBuffered(target)) this.reopenTsAt(session, target);
     else this.surface.currentTime = (target - session.timeBase) / 1000;
-    return Promise.resolve();
   }
 
   setSpeed(speed: number): Promise<void> {
     if (Number.isFinite(speed) && speed > 0) {
       this.ownSpeed = speed;
+      // The default rate outlives a new source (a reopened TS file); the rate itself does not.
+      this.surface.defaultPlaybackRate = speed;
       this.surface.playbackRate = speed;
     }
     return Promise.resolve();
@@ -275,32 +305,49 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
 
   private async open(session: Session): Promise<void> {
-    const kind = mediaKindOf(await sniff(session.location, session.headers));
+    // Most remote sources are playlists: the media source opens while the first bytes are on their way.
+    const early = session.location.kind === 'file' ? Promise.resolve(null) : this.attachHls(session).catch(() => null);
+    const { kind, whole } = await sniff(session.location, session.headers);
+    const attached = await early;
     if (!this.live(session)) return;
     session.kind = kind;
     this.surface.playbackRate = this.ownSpeed;
-    if (kind === 'hls') await this.openHls(session);
+    if (kind !== 'hls' && attached) {
+      attached.hls.destroy();
+      session.hls = null;
+    }
+    if (kind === 'hls') await this.openHls(session, whole, attached);
     else if (kind === 'ts') await this.openTs(session);
     else await this.openPlain(session);
   }
 
-  private async openHls(session: Session): Promise<void> {
+  /** hls.js on the element, waiting for its playlist; null where the page has no MSE. */
+  private async attachHls(session: Session): Promise<{ hls: Hls; primed: PrimedPlaylist } | null> {
     const [{ default: HlsClass }, { platformHlsLoader }] = await Promise.all([import('hls.js'), import('./platform-hls-loader')]);
+    if (!this.live(session) || !HlsClass.isSupported()) return null;
+    const primed: PrimedPlaylist = { current: null };
+    const hls = new HlsClass({ loader: platformHlsLoader(session.headers, primed), debug: false });
+    session.hls = hls;
+    hls.on(HlsClass.Events.ERROR, (_event, data) => {
+      if (data.fatal && this.session === session && session.hls === hls) this.fail();
+    });
+    hls.attachMedia(this.surface);
+    return { hls, primed };
+  }
+
+  private async openHls(session: Session, playlist: Uint8Array | null, early: { hls: Hls; primed: PrimedPlaylist } | null): Promise<void> {
+    const attached = early ?? (await this.attachHls(session));
     if (!this.live(session)) return;
     const { location } = session;
-    if (!HlsClass.isSupported()) {
+    if (!attached) {
       // Without MSE only a playlist the element may fetch itself can play.
       if (location.kind !== 'own-loopback') throw new SourceFailure('HLS unsupported');
       this.surface.src = location.url;
       return;
     }
-    const hls = new HlsClass({ loader: platformHlsLoader(session.headers), debug: false });
-    session.hls = hls;
-    hls.on(HlsClass.Events.ERROR, (_event, data) => {
-      if (data.fatal && this.session === session) this.fail();
-    });
-    hls.attachMedia(this.surface);
-    hls.loadSource(location.kind === 'file' ? location.uri : location.url);
+    const url = location.kind === 'file' ? location.uri : location.url;
+    attached.primed.current = playlist && { url, bytes: playlist };
+    attached.hls.loadSource(url);
   }
 
   private async openTs(session: Session): Promise<void> {
@@ -308,7 +355,17 @@ export class BrowserVideoPlayer implements VideoPlayer {
     if (location.kind === 'file') {
       const info = await platform().fs.stat(location.path);
       if (!info) throw new SourceFailure('missing file');
-      session.index = await tsIndexOf(location.path, info);
+      // Built beside the first load, so a long file starts as soon as a short one.
+      session.indexed = tsIndexOf(location.path, info).then(
+        (index) => {
+          if (this.session !== session) return null;
+          session.index = index;
+          const state = this.state;
+          if (state !== 'initialized' && state !== 'asyncPreparing' && index.durationMs > 0) this.core.update({ duration: index.durationMs });
+          return index;
+        },
+        () => null,
+      );
       if (!this.live(session)) return;
     }
     await this.loadTs(session, 0, null);
@@ -409,7 +466,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private updateDuration(): void {
     const session = this.session;
     if (!session || !this.live(session) || this.state === 'asyncPreparing' || this.state === 'initialized') return;
-    if (session.index) return;
+    // A TS file's length comes from its index: the element only knows what it has been fed.
+    if (session.indexed) return;
     const duration = this.knownDuration(session);
     if (duration !== this.duration) this.core.update({ duration });
   }

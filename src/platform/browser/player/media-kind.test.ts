@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { locate, parseHeaderOption } from './media-location';
-import { mediaKindOf, readHead } from './media-kind';
+import { mediaKindOf, readHead, readStart } from './media-kind';
 
 const bytes = (...parts: Array<string | number[]>) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -29,6 +29,36 @@ describe('mediaKindOf', () => {
     expect(head.length).toBe(1024);
     expect(head[1023]).toBe(2);
     expect(pulled).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('readStart', () => {
+  const streamOf = (text: string, piece: number) => {
+    const bytes = new TextEncoder().encode(text);
+    let offset = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (offset >= bytes.length) return c.close();
+        c.enqueue(bytes.slice(offset, offset + piece));
+        offset += piece;
+      },
+    });
+  };
+
+  it('reads a playlist to its end so it need not be fetched again', async () => {
+    const playlist = '#EXTM3U\n' + '#EXTINF:2,\nseg.ts\n'.repeat(200);
+    const { head, whole } = await readStart(streamOf(playlist, 500), 1024, 1 << 20);
+    expect(head.length).toBe(1024);
+    expect(new TextDecoder().decode(whole!)).toBe(playlist);
+  });
+
+  it.each([
+    ['other media', 'x'.repeat(5000), 1 << 20],
+    ['a playlist over the limit', '#EXTM3U\n' + 'y'.repeat(5000), 2048],
+  ])('stops early for %s', async (_name, text, playlistLimit) => {
+    const { head, whole } = await readStart(streamOf(text, 500), 1024, playlistLimit);
+    expect(head.length).toBe(1024);
+    expect(whole).toBeNull();
   });
 });
 

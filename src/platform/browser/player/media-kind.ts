@@ -16,26 +16,49 @@ export function mediaKindOf(head: Uint8Array): MediaKind {
 
 /** Reads up to `limit` bytes from the start of a stream, then lets it go. */
 export async function readHead(stream: ReadableStream<Uint8Array>, limit = 1024): Promise<Uint8Array> {
+  return (await readStart(stream, limit)).head;
+}
+
+/**
+ * Reads the first `limit` bytes; when they begin a playlist, reads on to its end (up to
+ * `playlistLimit`), so the player need not fetch it a second time.
+ */
+export async function readStart(
+  stream: ReadableStream<Uint8Array>,
+  limit = 1024,
+  playlistLimit = 0,
+): Promise<{ head: Uint8Array; whole: Uint8Array | null }> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
+  let ended = false;
   try {
-    while (size < limit) {
+    let cap = limit;
+    while (size < cap) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        ended = true;
+        break;
+      }
       chunks.push(value);
       size += value.byteLength;
+      if (cap === limit && size >= limit && playlistLimit > 0 && mediaKindOf(join(chunks, size, limit)) === 'hls') cap = playlistLimit;
     }
   } finally {
-    reader.cancel().catch(() => {});
+    if (!ended) reader.cancel().catch(() => {});
   }
-  const head = new Uint8Array(Math.min(size, limit));
+  const all = join(chunks, size, size);
+  return { head: all.subarray(0, Math.min(size, limit)), whole: ended ? all : null };
+}
+
+function join(chunks: Uint8Array[], size: number, limit: number): Uint8Array {
+  const out = new Uint8Array(Math.min(size, limit));
   let offset = 0;
   for (const chunk of chunks) {
-    const take = Math.min(chunk.byteLength, head.length - offset);
-    head.set(chunk.subarray(0, take), offset);
+    const take = Math.min(chunk.byteLength, out.length - offset);
+    out.set(chunk.subarray(0, take), offset);
     offset += take;
-    if (offset >= head.length) break;
+    if (offset >= out.length) break;
   }
-  return head;
+  return out;
 }

@@ -57,7 +57,18 @@ async function loadBytes(location: MediaLocation, context: LoaderContext, header
  * hls.js loaders over the platform: upstream requests go through the host (our headers reach
  * upstream and CORS does not apply), local playlists and their segments are read from files.
  */
-export function platformHlsLoader(headers: Record<string, string>): HlsConfig['loader'] {
+/** A playlist already read (while its kind was told), served once instead of fetched again. */
+export interface PrimedPlaylist {
+  current: { url: string; bytes: Uint8Array } | null;
+}
+
+export function platformHlsLoader(headers: Record<string, string>, primed: PrimedPlaylist = { current: null }): HlsConfig['loader'] {
+  const take = (context: LoaderContext): Uint8Array | null => {
+    const first = primed.current;
+    if (!first || first.url !== context.url || rangeHeader(context) !== null) return null;
+    primed.current = null;
+    return first.bytes;
+  };
   return class PlatformHlsLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
     stats: LoaderStats = newStats();
@@ -76,7 +87,8 @@ export function platformHlsLoader(headers: Record<string, string>): HlsConfig['l
         queueMicrotask(() => callbacks.onError({ code: 0, text: 'Unsupported address' }, context, null, stats));
         return;
       }
-      loadBytes(location, context, headers, abort.signal).then(
+      const ready = take(context);
+      (ready ? Promise.resolve(ready) : loadBytes(location, context, headers, abort.signal)).then(
         (bytes) => {
           if (abort.signal.aborted) return;
           const now = performance.now();

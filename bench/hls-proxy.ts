@@ -1,0 +1,61 @@
+/**
+ * 200 segments of 1 MB through the local HLS proxy on the Node platform (real sockets): relayed
+ * from a local upstream next to a direct fetch of that upstream, then served again from the
+ * cache next to a plain static file server over the same files; with the proxy's peak RSS
+ * growth. Upstream, proxy and player each run in their own process.
+ */
+import { fileURLToPath } from 'node:url';
+import { proxyToken } from '../src/playback/proxy-token';
+import { startMeasured } from './support/measured-process';
+
+const SEGMENTS = 200;
+const MB = 1024 * 1024;
+const MEMORY_GOAL = 64 * MB;
+const support = (name: string) => fileURLToPath(new URL(`./support/${name}`, import.meta.url));
+
+/** Fetches every URL in turn, as a player does, and checks each body's size. */
+async function fetchAll(urls: string[]): Promise<number> {
+  const started = performance.now();
+  for (const url of urls) {
+    const answer = await fetch(url);
+    let bytes = 0;
+    for await (const chunk of answer.body! as unknown as AsyncIterable<Uint8Array>) bytes += chunk.byteLength;
+    if (answer.status !== 200 || bytes !== MB) throw new Error(`${url}: status ${answer.status}, ${bytes} bytes`);
+  }
+  return performance.now() - started;
+}
+
+const rate = (ms: number) => SEGMENTS / (ms / 1000);
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+const upstream = await startMeasured(support('segment-upstream-process.ts'), []);
+const device = await startMeasured(support('proxy-process.ts'), []);
+try {
+  const upstreamUrls = Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${i}.ts`);
+  const proxied = upstreamUrls.map((url) => `http://127.0.0.1:${String(device.ready.proxyPort)}/p/${proxyToken(url)}`);
+  await fetchAll(upstreamUrls.slice(0, 10)); // warm-up
+  const directMs = await fetchAll(upstreamUrls);
+
+  await device.call('mark');
+  const relayMs = await fetchAll(proxied);
+  const relayRatio = directMs / relayMs;
+  console.log(
+    `hls-proxy relay 200 x 1 MB: ${rate(relayMs).toFixed(0)} MB/s, direct fetch ${rate(directMs).toFixed(0)} MB/s, ` +
+      `ratio ${relayRatio.toFixed(2)} (goal >= 0.50, ${verdict(relayRatio >= 0.5)})`,
+  );
+  const names = await device.call<string[]>('cached', { count: SEGMENTS });
+  if (names.length !== SEGMENTS) throw new Error(`${names.length} of ${SEGMENTS} segments cached`);
+  const staticMs = await fetchAll(names.map((name) => `${String(device.ready.filesUrl)}/${name}`));
+  const hitsMs = await fetchAll(proxied);
+  const growth = await device.call<number>('growth');
+  const hitRatio = staticMs / hitsMs;
+
+  console.log(
+    `hls-proxy cache hits 200 x 1 MB: ${rate(hitsMs).toFixed(0)} MB/s, static file server ${rate(staticMs).toFixed(0)} MB/s, ` +
+      `ratio ${hitRatio.toFixed(2)} (goal >= 0.50, ${verdict(hitRatio >= 0.5)})`,
+  );
+  console.log(`hls-proxy peak RSS growth of the proxy, relay and cache hits: ${(growth / MB).toFixed(1)} MB (goal < 64 MB, ${verdict(growth < MEMORY_GOAL)})`);
+} finally {
+  device.stop();
+  upstream.stop();
+}

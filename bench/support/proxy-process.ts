@@ -1,0 +1,31 @@
+import { createReadStream } from 'node:fs';
+import { setDebugPrinter } from '../../src/base/debug-print';
+import { HlsProxy } from '../../src/playback/hls-proxy';
+import { installTestPlatform } from '../../src/platform/testing/test-platform';
+import { startTestServer } from '../../src/platform/testing/test-server';
+import { serveMeasurements } from './measured-child';
+
+/**
+ * The player's device: the HLS proxy on the Node platform, and a plain static file server over
+ * the proxy's cache folder (the reference for cache hits).
+ */
+setDebugPrinter(() => {});
+const test = installTestPlatform();
+const proxy = HlsProxy.instance;
+await proxy.start();
+
+const files = await startTestServer((req, res) => {
+  const path = `${proxy.cacheDir}/${(req.url ?? '/').slice(1)}`;
+  res.writeHead(200, { 'content-type': 'video/mp2t' });
+  createReadStream(path).pipe(res);
+});
+
+serveMeasurements({
+  /** The cache names in the index, once `count` bodies have been filed. */
+  async cached(call) {
+    for (let wait = 0; proxy.cacheIndex.size < Number(call.count) && wait < 200; wait++) await new Promise((r) => setTimeout(r, 10));
+    return [...proxy.cacheIndex.keys()];
+  },
+});
+process.on('disconnect', () => void test.dispose());
+process.send?.({ proxyPort: proxy.port, filesUrl: files.url });
