@@ -159,10 +159,11 @@ export class HlsProxy {
       }
     }
 
-    // One client per request: aborting it when the request is done frees its connection.
+    // One client per request: aborting it when the request ends early frees its connection.
     const client = new AbortController();
     const onGone = () => client.abort();
     request.signal.addEventListener('abort', onGone);
+    let whole = false;
     try {
       const answer = await platform().http.fetch(url, { headers: upstreamHeaders(request.headers, this.extraHeaders), signal: client.signal });
       const base = answer.url || url;
@@ -176,6 +177,8 @@ export class HlsProxy {
       } else {
         await this.relayBody(response, answer, isCacheable(answer) ? name : null);
       }
+      // Read to its end: the connection is free again, and an abort would only cost an exception.
+      whole = true;
     } catch (error) {
       if (!response.headSent) {
         if (!response.closed) await empty(response, 502);
@@ -185,7 +188,7 @@ export class HlsProxy {
       debugPrint(`[Proxy] fetch failed: ${describeTarget(url)} -> ${errorText(error)}`);
     } finally {
       request.signal.removeEventListener('abort', onGone);
-      client.abort();
+      if (!whole) client.abort();
     }
   }
 
