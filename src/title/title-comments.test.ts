@@ -1,6 +1,6 @@
 import type { Comment, CommentPage } from '../models/comment';
 import type { VideoDetail } from '../models/video-detail';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { loadComments, postComment, voteComment, type CommentsPageHost } from './title-comments';
 
 const comment = (id: number, up = 0): Comment => ({ id, name: `u${id}`, time: 1, content: `c${id}`, up, down: 0, reply: 0 });
@@ -24,7 +24,7 @@ function host(overrides: Partial<CommentsPageHost> = {}) {
     commentNextPage: 1,
     commentTotal: 0,
     commentsLoading: false,
-    commentInputController: new TextController(),
+    commentInputController: new TextEditingController(),
     contentApi: {
       fetchComments: async (id, pg) => (calls.push(['fetch', id, pg]), pageOf([pg * 10 + 1, pg * 10 + 2])),
       postComment: async (id, text) => (calls.push(['post', id, text]), true),
@@ -149,15 +149,18 @@ describe('voteComment', () => {
     expect(calls.some((c) => c[0] === 'vote')).toBe(false);
   });
 
-  it('leaves a replaced list alone when the answer comes after a refresh', async () => {
+  it.each<[string, number[], Array<[number, number]>]>([
+    ['leaves a replaced list without the comment alone', [9], [[9, 0]]],
+    ['updates the comment where a refresh moved it', [9, 1, 2], [[9, 0], [1, 0], [2, 7]]],
+  ])('%s when the answer comes after a refresh', async (_name, after, expected) => {
     const vote = deferred<{ up: number; down: number }>();
     const { page } = host();
     (page.contentApi as { voteComment: unknown }).voteComment = () => vote.promise;
     page.comments = [comment(1), comment(2)];
     const voting = voteComment(page, 2);
-    page.comments = [comment(9)];
+    page.comments = after.map((id) => comment(id));
     vote.resolve({ up: 7, down: 0 });
     await voting;
-    expect(page.comments).toEqual([comment(9)]);
+    expect(page.comments.map((c) => [c.id, c.up])).toEqual(expected);
   });
 });
