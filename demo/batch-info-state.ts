@@ -1,6 +1,7 @@
 /** The latest episode of one title, as the new-episode check reads it. */
 export interface BatchInfoTitle {
-  latest_ep: number;
+  /** Null sends the record without one. */
+  latest_ep: number | null;
   vod_remarks: string;
   vod_name: string;
   vod_pic: string;

@@ -7,7 +7,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing/test
 import { AppRoot } from './app-root';
 import { AppNavigator } from '../ui/navigator';
 import { createFakeHttp, type FakeAnswer } from './testing/fake-http';
-import { ThemeModeProvider } from './theme-mode-context';
+import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
 let test: TestPlatform;

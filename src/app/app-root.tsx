@@ -12,7 +12,7 @@ import { MainTabScaffold } from './main-tab-scaffold';
 import { NavigatorView } from '../ui/navigator';
 import { ACCENT, darkPalette, lightPalette } from '../ui/palette';
 import { buildAppTheme } from './theme';
-import { useThemeModeModel } from './theme-mode-context';
+import { useThemeModeModel } from '../ui/theme-mode-context';
 import { useDocumentTitle } from './use-document-title';
 import { usePalette } from '../ui/use-palette';
 

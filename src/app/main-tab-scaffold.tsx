@@ -13,6 +13,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { ACCENT } from '../ui/palette';
 import { usePalette } from '../ui/use-palette';
 import { MainTabScaffoldState } from './main-tab-scaffold-state';
+import { showUpdateDialog } from './update-dialogs';
 
 interface TabItem {
   label: string;
@@ -42,7 +43,7 @@ function createTabPages(tabIndex: ValueNotifier<number>): readonly ReactNode[] {
     <RankingsPage categoryId={0} title="排行榜" tabIndex={tabIndex} pageIndex={1} />,
     <TopicListPage tabIndex={tabIndex} pageIndex={2} />,
     <LibraryPage tabIndex={tabIndex} pageIndex={3} />,
-    <MinePage tabIndex={tabIndex} pageIndex={4} />,
+    <MinePage tabIndex={tabIndex} pageIndex={4} showUpdateDialog={showUpdateDialog} />,
   ];
 }
 

@@ -3,7 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { AdFreeState } from '../core/ad-free-state';
 import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
-import { createBrowserPlatform } from '../platform/browser';
+import { DownloadManager } from '../offline/download-manager';
+import { createHlsDownloader } from '../offline/hls-downloader';
+import { installOfflineCacheTestHook } from '../offline/offline-cache-page';
+import { createBrowserPlatform, pageDeviceConnection } from '../platform/browser';
+import { createHostExport } from '../platform/browser/host-export';
+import { registerExportStandIn } from '../platform/stand-ins/export-stand-in';
 import { installPlatform, platform } from '../platform/platform';
 import { BrowserVideoPlayer } from '../platform/browser/player/browser-video-player';
 import { registerAdStandIn } from '../platform/stand-ins/ad-stand-in';
@@ -16,10 +21,13 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installCatalogueTestHook } from './catalogue-test-hook';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
-import { ThemeModeProvider } from './theme-mode-context';
+import { installOpenTitleHook } from './title-page-hook';
+import { installLibraryTestHooks } from '../library/library-test-hooks';
+import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
 declare global {
@@ -36,8 +44,11 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerBrightnessVolumeStandIn(platform());
   registerWakeLockStandIn(platform());
   registerCastStandIn(platform());
+  registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
+  DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
   installPlaybackTestHook(window);
+  installCatalogueTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -56,5 +67,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+  installOpenTitleHook(window);
+  installOfflineCacheTestHook(window);
+  installLibraryTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

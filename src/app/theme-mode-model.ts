@@ -1,13 +1,15 @@
 import { ChangeNotifier } from '../base/notifier';
 import { platform } from '../platform/platform';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+import type { ThemeMode, ThemeModeSetting } from '../ui/theme-mode-context';
+
+export type { ThemeMode } from '../ui/theme-mode-context';
 
 const THEME_MODE_KEY = 'theme_mode';
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 /** The user's theme choice, kept in the preference `theme_mode`. */
-export class ThemeModeModel extends ChangeNotifier {
+export class ThemeModeModel extends ChangeNotifier implements ThemeModeSetting {
   themeMode: ThemeMode = 'system';
   /** Settles once the stored mode has been handled, whatever it held. */
   readonly ready: Promise<void>;

@@ -1,32 +1,37 @@
-import { AdFreeState, REWARDS_PER_PERIOD } from '../core/ad-free-state';
+import { AdFreeState } from '../core/ad-free-state';
+import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
 import { RewardedAdFlow } from '../core/rewarded-ad-flow';
+import { UpdateService, type UpdateInfo } from '../core/update-service';
+import { DownloadManager } from '../offline/download-manager';
+import { platform } from '../platform/platform';
+import type { ThemeModeSetting } from '../ui/theme-mode-context';
+import { UserSession } from './user-session';
 
-
-/** What the rewarded-ad card shows: a running period, or the way to earn one. */
-export type AdFreeCardModel =
-  | { active: true; title: string; subtitle: string }
-  | { active: false; title: string; subtitle: string; buttonLabel: string; buttonEnabled: boolean };
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM:SS" of a duration in milliseconds, whole seconds. */
-export function formatCountdown(ms: number): string {
-  const totalSeconds = Math.floor(ms / 1000);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(totalSeconds % 60)}`;
+/** What the tab needs from outside its floor: the pages and sheets it opens and the update dialog. */
+export interface MinePageLinks {
+  openLoginPage(): Promise<void>;
+  openDownloadList(): Promise<unknown>;
+  openHistory(): Promise<unknown>;
+  openFavorites(): Promise<unknown>;
+  showUpdateDialog(info: UpdateInfo): void;
 }
+
+const MIB = 1024 * 1024;
+
+export { REWARD_BUTTON_LABELS } from '../core/rewarded-ad-flow';
 
 /**
  * The Mine tab's state. It lives as long as the tab shell and loads only when the tab is first
  * shown; its rewarded-ad side (flag, countdown, event subscription, tick counter) is the shared flow,
  * whose `startAdFreeTicker` is the tab's countdown.
  */
-/** Every text the card's button shows; it is as wide as the widest, so the title never reflows. */
-export const REWARD_BUTTON_LABELS = ['观看广告', '加载中'] as const;
 
 export class MinePageState extends RewardedAdFlow {
+  /** The application version, as the "版本号" row shows it. */
+  readonly versionText = platform().appVersion();
+  completedCount = 0;
+  cacheSizeText = '0 MB';
   initialised = false;
   /** Raised on every later visit; only the rewarded-ad card listens. */
   readonly refreshCounter = new ValueNotifier(0);
@@ -35,7 +40,11 @@ export class MinePageState extends RewardedAdFlow {
   constructor(
     private readonly tabIndex: ValueNotifier<number>,
     private readonly pageIndex: number,
+    private readonly links: MinePageLinks,
     adFreeState: AdFreeState = AdFreeState.instance,
+    readonly downloadManager: DownloadManager = DownloadManager.instance,
+    readonly session: UserSession = UserSession.instance,
+    private readonly updateService: UpdateService = UpdateService.instance,
   ) {
     super(adFreeState);
   }
@@ -48,29 +57,74 @@ export class MinePageState extends RewardedAdFlow {
   ensureLoaded(): void {
     if (this.initialised || this.tabIndex.value !== this.pageIndex) return;
     this.initialised = true;
-    // The offline-cache summary joins this first load once the download manager exists.
+    void this.refreshCacheStats();
     void this.reloadAdFree();
   }
 
   onTabIndexChanged(): void {
     if (this.tabIndex.value !== this.pageIndex) return;
-    if (!this.initialised) this.ensureLoaded();
-    else this.refreshCounter.value += 1;
+    if (!this.initialised) return this.ensureLoaded();
+    // A period earned on another screen since would otherwise show a remaining time that stands still.
+    if (this.adFreeState.isActive) this.startAdFreeTicker();
+    this.refreshCounter.value += 1;
   }
 
-  buildAdFreeCard(): AdFreeCardModel {
-    const state = this.adFreeState;
-    if (state.isActive) {
-      return { active: true, title: '广告免打扰中', subtitle: `剩余 ${formatCountdown(state.remaining)}` };
+  /** Rereads the manifest; a failed read keeps the texts shown so far. */
+  async refreshCacheStats(): Promise<void> {
+    try {
+      await this.downloadManager.load();
+    } catch (error) {
+      debugPrint(`[Mine] 缓存统计读取失败: ${error instanceof Error ? error.message : String(error)}`);
+      return;
     }
-    const count = state.watchCount;
-    return {
-      active: false,
-      title: `观看 ${count}/${REWARDS_PER_PERIOD} 次激励广告，免除 12 小时广告`,
-      subtitle: `已看完 ${count} 次，还差 ${REWARDS_PER_PERIOD - count} 次`,
-      buttonLabel: this.rewardLoading ? REWARD_BUTTON_LABELS[1] : REWARD_BUTTON_LABELS[0],
-      buttonEnabled: !this.rewardLoading,
-    };
+    if (this.disposed) return;
+    this.updateCacheStats();
+    this.notifyListeners();
+  }
+
+  updateCacheStats(): void {
+    const completed = this.downloadManager.tasks.filter((task) => task.status === 'completed');
+    this.completedCount = completed.length;
+    const bytes = completed.reduce((sum, task) => sum + task.totalBytes, 0);
+    this.cacheSizeText = `${(bytes / MIB).toFixed(1)} MB`;
+  }
+
+  get cacheSummary(): string {
+    return `${this.completedCount} 项 / ${this.cacheSizeText}`;
+  }
+
+  async checkUpdate(): Promise<void> {
+    const update = await this.updateService.check();
+    if (this.disposed) return;
+    if (update === null) this.say('已是最新版本');
+    else this.links.showUpdateDialog(update);
+  }
+
+  async openDownloadList(): Promise<void> {
+    await this.links.openDownloadList();
+    await this.refreshCacheStats();
+  }
+
+  openHistory(): void {
+    void this.links.openHistory();
+  }
+
+  openFavorites(): void {
+    void this.links.openFavorites();
+  }
+
+  toggleDarkMode(model: ThemeModeSetting): void {
+    void model.setThemeMode(model.themeMode === 'dark' ? 'light' : 'dark');
+  }
+
+  async onUserCardTap(): Promise<void> {
+    await this.links.openLoginPage();
+    this.notifyListeners();
+  }
+
+  async logout(): Promise<void> {
+    await this.session.logout();
+    this.notifyListeners();
   }
 
   override dispose(): void {

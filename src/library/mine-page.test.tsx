@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdFreeState } from '../core/ad-free-state';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
@@ -7,13 +7,27 @@ import { RemoteConfig } from '../core/remote-config';
 import { installRewardAdTestbed, type RewardAdTestbed } from '../core/testing/reward-ad-testbed';
 import type { TestPlatform } from '../platform/testing/test-platform';
 import { overlays } from '../ui/overlay-host';
+import { ChangeNotifier } from '../base/notifier';
+import { DownloadManager } from '../offline/download-manager';
+import { ThemeModeProvider, type ThemeMode, type ThemeModeSetting } from '../ui/theme-mode-context';
 import { MinePage } from './mine-page';
+import { UserSession } from './user-session';
+import { UserInfo } from './user-info';
+
+class TestThemeMode extends ChangeNotifier implements ThemeModeSetting {
+  themeMode: ThemeMode = 'system';
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    this.notifyListeners();
+  }
+}
 
 const NOW = Date.UTC(2025, 0, 1, 8, 0, 0);
 
 let bed: RewardAdTestbed;
 let test: TestPlatform;
 let tabIndex: ValueNotifier<number>;
+let themeMode: TestThemeMode;
 
 async function settle() {
   await act(() => vi.advanceTimersByTimeAsync(0));
@@ -21,7 +35,12 @@ async function settle() {
 
 async function showMineTab(initialIndex = 4) {
   tabIndex = new ValueNotifier(initialIndex);
-  const view = render(<MinePage tabIndex={tabIndex} pageIndex={4} />);
+  themeMode = new TestThemeMode();
+  const view = render(
+    <ThemeModeProvider model={themeMode}>
+      <MinePage tabIndex={tabIndex} pageIndex={4} />
+    </ThemeModeProvider>,
+  );
   await settle();
   return view;
 }
@@ -30,11 +49,16 @@ const card = () => document.querySelector('[data-ad-free-card]');
 
 beforeEach(() => {
   bed = installRewardAdTestbed(NOW);
+  DownloadManager.resetForTests();
+  // The manifest stays unread here; the tests that care look at the calls.
+  vi.spyOn(DownloadManager.instance, 'load').mockResolvedValue();
+  UserSession.resetForTests();
   test = bed.test;
   setDebugPrinter(() => {});
 });
 
 afterEach(async () => {
+  cleanup();
   resetDebugPrinter();
   vi.useRealTimers();
   await test.dispose();
@@ -57,7 +81,7 @@ describe('MinePage rewarded-ad card', () => {
     expect(card()).toHaveAttribute('data-ad-free-card', 'active');
     expect(screen.getByText('广告免打扰中')).toBeInTheDocument();
     expect(screen.getByText('剩余 05:03:09')).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(within(card() as HTMLElement).queryByRole('button')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByText('剩余 05:03:08')).toBeInTheDocument();
     // Jump to the end: the next tick redraws the card without leaving the tab.
@@ -106,8 +130,10 @@ describe('MinePage rewarded-ad card', () => {
 describe('MinePage lazy load', () => {
   it('loads on the first show only, and later visits only redraw the card', async () => {
     const load = vi.spyOn(AdFreeState.instance, 'load');
+    const manifest = vi.mocked(DownloadManager.instance.load);
     await showMineTab(0);
     expect(load).not.toHaveBeenCalled();
+    expect(manifest).not.toHaveBeenCalled();
     expect(bed.listening).toBe(false);
 
     act(() => {
@@ -127,7 +153,11 @@ describe('MinePage lazy load', () => {
     });
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
+    expect(manifest).toHaveBeenCalledTimes(1);
     expect(screen.getByText('剩余 00:01:00')).toBeInTheDocument();
+    // The period earned elsewhere counts down from this visit on.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('剩余 00:00:59')).toBeInTheDocument();
   });
 
   it('loads at creation when the tab is already shown, and lets go of everything when disposed', async () => {
@@ -138,5 +168,72 @@ describe('MinePage lazy load', () => {
     view.unmount();
     expect(bed.listening).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MinePage rows and account card', () => {
+  const user = (fields: Partial<UserInfo>): UserInfo => ({ ...UserInfo.fromJson({ user_id: 1, user_name: 'fan' }), nickName: '小明', ...fields });
+
+  function logIn(fields: Partial<UserInfo> = {}) {
+    UserSession.instance.user = user(fields);
+    UserSession.instance.token = 'tok';
+  }
+
+  it('sums the completed downloads only', async () => {
+    const tasks = [
+      { id: 'a', status: 'completed', totalBytes: 1_048_576 },
+      { id: 'b', status: 'completed', totalBytes: 524_288 },
+      { id: 'c', status: 'failed', totalBytes: 9_999_999 },
+    ];
+    const manager = DownloadManager.instance;
+    vi.spyOn(manager, 'tasks', 'get').mockReturnValue(tasks as never);
+    await showMineTab();
+    expect(screen.getByText('2 项 / 1.5 MB')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a running VIP', { groupName: 'VIP', endTime: NOW / 1000 + 60 }, 'VIP'],
+    ['a lapsed SVIP', { groupName: 'SVIP', endTime: NOW / 1000 - 1 }, 'VIP已过期'],
+    ['group 3 without the word', { groupName: '黄金会员', groupId: 3, endTime: 0 }, 'VIP'],
+    ['an empty group name', { groupName: '', groupId: 1 }, '普通会员'],
+    ['a named group', { groupName: '铜牌', groupId: 1 }, '铜牌'],
+  ])('badge for %s', async (_case, fields, text) => {
+    logIn(fields);
+    await showMineTab();
+    expect(document.querySelector('[data-member-badge]')).toHaveTextContent(text);
+  });
+
+  it('ends the line with 注册于 未知 for no registration time', async () => {
+    logIn({ points: 5, loginCount: 3, regTime: 0 });
+    await showMineTab();
+    expect(screen.getByText('积分: 5 · 登录 3 次 · 注册于 未知')).toBeInTheDocument();
+  });
+
+  it('hides the account card with login_enabled "0" but keeps 退出登录 for a restored login', async () => {
+    vi.spyOn(RemoteConfig.instance, 'loginEnabled', 'get').mockReturnValue(false);
+    logIn();
+    await showMineTab();
+    expect(document.querySelector('[data-account-card]')).toBeNull();
+    fireEvent.click(screen.getByText('退出登录'));
+    await settle();
+    expect(screen.queryByText('退出登录')).toBeNull();
+    expect(UserSession.instance.isLoggedIn).toBe(false);
+  });
+
+  it('shows the guest texts when logged out', async () => {
+    await showMineTab();
+    expect(screen.getByText('动漫爱好者')).toBeInTheDocument();
+    expect(screen.getByText('点击登录同步数据')).toBeInTheDocument();
+  });
+
+  it('turns dark from "system" and back to light', async () => {
+    await showMineTab();
+    const toggle = screen.getByRole('switch', { name: '深色模式' });
+    expect(toggle).not.toBeChecked();
+    fireEvent.click(toggle);
+    expect(themeMode.themeMode).toBe('dark');
+    expect(screen.getByRole('switch', { name: '深色模式' })).toBeChecked();
+    fireEvent.click(screen.getByText('深色模式'));
+    expect(themeMode.themeMode).toBe('light');
   });
 });

@@ -9,9 +9,21 @@ import { REWARD_SLOT } from '../core/rewarded-ad-flow';
 import { usePalette } from '../ui/use-palette';
 import { AppIcon } from '../ui/icons';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
-import { TabPagePlaceholder } from '../ui/tab-page-placeholder';
 import { useNotifier, useValue } from '../ui/use-notifier';
-import { MinePageState, REWARD_BUTTON_LABELS } from './mine-page-state';
+import AppBar from '@mui/material/AppBar';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import type { UpdateInfo } from '../core/update-service';
+import { AppNavigator } from '../ui/navigator';
+import { useThemeModeModel } from '../ui/theme-mode-context';
+import { FAVORITES_ICON, FavoritesPage } from './favorites-page';
+import { HISTORY_ICON, HistoryPage } from './history-page';
+import { formatRegDate } from './library-formatters';
+import { openLoginPage } from './login-page';
+import { memberBadge, type MemberBadge } from './member-badge';
+import { MinePageState, REWARD_BUTTON_LABELS, type MinePageLinks } from './mine-page-state';
+import { openOfflineCache } from './open-offline-cache';
+import { SettingsSection, SettingsTile } from './settings-section';
 import { useRewardSnackBars } from '../ui/use-reward-snack-bars';
 
 const ACTIVE_ICON = 0xf026f;
@@ -21,27 +33,164 @@ export interface MinePageProps {
   tabIndex: ValueNotifier<number>;
   /** This page's own index in the shell. */
   pageIndex: number;
+  /** The app's update dialog, which lives above this floor. */
+  showUpdateDialog?: (info: UpdateInfo) => void;
 }
 
-export function MinePage({ tabIndex, pageIndex }: MinePageProps) {
-  const [state] = useState(() => new MinePageState(tabIndex, pageIndex));
+const ICON = {
+  avatar: 0xe491,
+  cache: 0xe1c4,
+  history: HISTORY_ICON,
+  favorites: FAVORITES_ICON,
+  update: 0xe60e,
+  dark: 0xe1ac,
+  logout: 0xe3b3,
+  version: 0xe33c,
+  feedback: 0xe25c,
+  chevron: 0xe15f,
+};
+
+function defaultLinks(showUpdateDialog: (info: UpdateInfo) => void): MinePageLinks {
+  return {
+    openLoginPage: () => openLoginPage(),
+    openDownloadList: () => openOfflineCache(),
+    openHistory: () => AppNavigator.instance.push(<HistoryPage />),
+    openFavorites: () => AppNavigator.instance.push(<FavoritesPage />),
+    showUpdateDialog,
+  };
+}
+
+export function MinePage({ tabIndex, pageIndex, showUpdateDialog = () => {} }: MinePageProps) {
+  const [state] = useState(() => new MinePageState(tabIndex, pageIndex, defaultLinks(showUpdateDialog)));
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   useNotifier(state);
+  useNotifier(state.session);
   useRewardSnackBars(state);
+  const palette = usePalette();
   const padding = pagePadding(useScreenWidth());
+  const config = RemoteConfig.instance;
+  const chevron = <AppIcon codePoint={ICON.chevron} size={20} sx={{ color: palette.textTertiary }} />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {RemoteConfig.instance.isAdSlotEnabled(REWARD_SLOT) && (
-        <Box sx={{ px: `${padding}px`, pt: '12px' }}>
-          <AdFreeCard state={state} />
-        </Box>
-      )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <TabPagePlaceholder label="我的" />
+    <Box data-mine-page sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.surface, color: palette.textPrimary }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+            我的
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${padding}px`, pt: '12px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        {config.loginEnabled && <AccountCard state={state} />}
+        {config.isAdSlotEnabled(REWARD_SLOT) && <AdFreeCard state={state} />}
+        <SettingsSection title="数据管理">
+          <SettingsTile icon={ICON.cache} label="我的缓存" trailing={<TrailingText text={state.cacheSummary} />} onTap={() => void state.openDownloadList()} />
+          <SettingsTile icon={ICON.history} label="播放历史" trailing={chevron} onTap={() => state.openHistory()} />
+          <SettingsTile icon={ICON.favorites} label="我的收藏" trailing={chevron} onTap={() => state.openFavorites()} />
+        </SettingsSection>
+        <SettingsSection title="设置">
+          <SettingsTile icon={ICON.update} label="检查更新" trailing={chevron} onTap={() => void state.checkUpdate()} />
+          <DarkModeTile state={state} />
+          {state.session.isLoggedIn && <SettingsTile icon={ICON.logout} label="退出登录" onTap={() => void state.logout()} />}
+        </SettingsSection>
+        <SettingsSection title="关于">
+          <SettingsTile icon={ICON.version} label="版本号" trailing={<TrailingText text={state.versionText} />} onTap={() => {}} />
+          <SettingsTile icon={ICON.feedback} label="意见反馈" trailing={chevron} onTap={() => {}} />
+        </SettingsSection>
       </Box>
+    </Box>
+  );
+}
+
+function TrailingText({ text }: { text: string }) {
+  return <Typography sx={{ fontSize: 13, color: usePalette().textTertiary, flexShrink: 0 }}>{text}</Typography>;
+}
+
+/** Follows the theme mode wherever it is changed; from "system" it shows off. */
+function DarkModeTile({ state }: { state: MinePageState }) {
+  const model = useThemeModeModel();
+  const palette = usePalette();
+  const toggle = () => state.toggleDarkMode(model);
+  return (
+    <SettingsTile
+      icon={ICON.dark}
+      label="深色模式"
+      onTap={toggle}
+      trailing={
+        <Switch
+          checked={model.themeMode === 'dark'}
+          onClick={(e) => e.stopPropagation()}
+          onChange={toggle}
+          slotProps={{ input: { 'aria-label': '深色模式' } }}
+          sx={{ '& .MuiSwitch-switchBase.Mui-checked': { color: palette.primary }, '& .Mui-checked + .MuiSwitch-track': { bgcolor: palette.primary } }}
+        />
+      }
+    />
+  );
+}
+
+function AccountCard({ state }: { state: MinePageState }) {
+  const palette = usePalette();
+  const session = state.session;
+  const user = session.isLoggedIn ? session.user : null;
+  return (
+    <ButtonBase
+      data-account-card={user ? 'user' : 'guest'}
+      onClick={() => void state.onUserCardTap()}
+      sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px', borderRadius: '16px', bgcolor: palette.card, textAlign: 'left', width: '100%' }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          flexShrink: 0,
+          borderRadius: '16px',
+          backgroundImage: `linear-gradient(135deg, ${palette.primaryLight}, ${palette.primary})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon codePoint={ICON.avatar} size={30} sx={{ color: '#FFFFFF' }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {user ? (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: palette.textPrimary, minWidth: 0 }}>
+                {user.nickName}
+              </Typography>
+              <MemberChip badge={memberBadge(user, palette)} />
+            </Box>
+            <Typography noWrap sx={{ mt: '4px', fontSize: 12, color: palette.textTertiary }}>
+              {`积分: ${user.points} · 登录 ${user.loginCount} 次 · 注册于 ${formatRegDate(user.regTime)}`}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <Typography noWrap sx={{ fontSize: 17, fontWeight: 700, color: palette.textPrimary }}>
+              动漫爱好者
+            </Typography>
+            <Typography noWrap sx={{ mt: '4px', fontSize: 12, color: palette.textTertiary }}>
+              点击登录同步数据
+            </Typography>
+          </>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function MemberChip({ badge }: { badge: MemberBadge }) {
+  return (
+    <Box
+      component="span"
+      data-member-badge={badge.text}
+      sx={{ flexShrink: 0, px: '8px', py: '2px', borderRadius: '10px', bgcolor: badge.background, color: badge.color, fontSize: 11, fontWeight: 700 }}
+    >
+      {badge.text}
     </Box>
   );
 }

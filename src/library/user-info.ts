@@ -36,4 +36,15 @@ function fromJson(json: JsonMap): UserInfo {
   };
 }
 
-export const UserInfo = { fromJson };
+/** A member: "vip" anywhere in the group name, in any case, or a group id of 3 and above. */
+function isVip(user: UserInfo): boolean {
+  return user.groupName.toLowerCase().includes('vip') || user.groupId >= 3;
+}
+
+/** An end time of 0 or below means no end; otherwise past once the whole current second is beyond it. */
+function isVipExpired(user: UserInfo, nowMs: number = Date.now()): boolean {
+  if (user.endTime < 1) return false;
+  return user.endTime < Math.trunc(nowMs / 1000);
+}
+
+export const UserInfo = { fromJson, isVip, isVipExpired };

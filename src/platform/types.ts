@@ -49,6 +49,8 @@ export interface DirEntry {
 
 export interface FileSink {
   write(chunk: Uint8Array | string): Promise<void>;
+  /** Writes the chunks in order, as one write where the platform can: no copy joins them first. */
+  writeChunks(chunks: readonly Uint8Array[]): Promise<void>;
   close(): Promise<void>;
   /** Close and delete what was written. */
   abort(): Promise<void>;
@@ -75,6 +77,11 @@ export interface FileSystem {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Streams the sources, in order, into a temporary file beside `target` and renames it over
+   * `target` once whole; gives the length written. On failure nothing is left but what was there.
+   */
+  concatFiles(sources: readonly string[], target: string): Promise<number>;
 }
 
 // ---------- HTTP ----------

@@ -45,6 +45,7 @@ export function createHostFileSystem(connection: DeviceConnection): FileSystem {
       };
       return {
         write: (chunk) => next(() => deviceFetch(connection, base, { method: 'PUT', body: bodyOf(chunk) }).then(() => {})),
+        writeChunks: (chunks) => next(() => deviceFetch(connection, base, { method: 'PUT', body: new Blob(chunks as Uint8Array<ArrayBuffer>[]) }).then(() => {})),
         close: () => next(() => deviceJson(connection, `${base}/close`, {}).then(() => {})),
         abort: () => next(() => deviceJson(connection, `${base}/abort`, {}).then(() => {})),
       };
@@ -56,5 +57,7 @@ export function createHostFileSystem(connection: DeviceConnection): FileSystem {
     delete: (path, options) => call<void>({ op: 'delete', path, recursive: options?.recursive === true }),
     rename: (from, to) => call<void>({ op: 'rename', path: from, to }),
     copy: (from, to) => call<void>({ op: 'copy', path: from, to }),
+    concatFiles: async (sources, target) =>
+      (await deviceJson<{ value: number }>(connection, DevicePaths.fsConcat, { sources: [...sources], target })).value,
   };
 }

@@ -3,6 +3,7 @@ import { lstat, mkdir, open, readdir, readlink, realpath, rename, rm, rmdir, sta
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
 import { fileReadStream } from './file-read-stream';
+import { partPathBeside } from './part-path';
 
 /** A path that is relative, climbs with "..", or lands (after symlinks) outside every allowed root. */
 export class PathRefusedError extends Error {
@@ -72,6 +73,18 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function writeAllChunks(handle: FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
+  let rest = chunks.filter((chunk) => chunk.byteLength > 0);
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest as Uint8Array[]);
+    // A short write leaves the rest, maybe from inside a chunk.
+    let i = 0;
+    while (i < rest.length && bytesWritten >= rest[i].byteLength) bytesWritten -= rest[i++].byteLength;
+    rest = rest.slice(i);
+    if (bytesWritten > 0) rest[0] = rest[0].subarray(bytesWritten);
+  }
+}
+
 async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHandle) => Promise<T>): Promise<T> {
   const h = await handle;
   try {
@@ -91,23 +104,42 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * `followLast: false` checks the entry itself rather than what it links to: deleting or renaming
    * a link must act on the link.
    */
-  async function confine(path: string, followLast = true): Promise<string> {
+  async function confine(path: string, followLast = true, parents?: Map<string, Promise<string>>): Promise<string> {
     if (typeof path !== 'string' || !isAbsolute(path)) throw new PathRefusedError(String(path), 'not absolute');
     if (path.includes('\0')) throw new PathRefusedError(path.replace(/\0/g, ''), 'NUL byte');
     if (path.split(/[\\/]/).includes('..')) throw new PathRefusedError(path, 'parent reference');
     let absolute = normalize(path);
     if (absolute.length > 1 && absolute.endsWith(sep)) absolute = absolute.slice(0, -1);
-    const real =
-      followLast || dirname(absolute) === absolute
-        ? await realOfExistingPrefix(absolute)
-        : join(await realOfExistingPrefix(dirname(absolute)), basename(absolute));
+    const parent = dirname(absolute);
+    const realParent = () => {
+      if (!parents) return realOfExistingPrefix(parent);
+      return parents.get(parent) ?? parents.set(parent, realOfExistingPrefix(parent)).get(parent)!;
+    };
+    const real = followLast || parent === absolute ? await realOfExistingPrefix(absolute) : join(await realParent(), basename(absolute));
     if (!(await insideRoots(real))) throw new PathRefusedError(path, 'outside the allowed folders');
     return real;
   }
 
+  /**
+   * The real path of each root that exists, resolved once: a root later swapped for a link then
+   * confines to where the folder was, never to where the link points. A root not made yet is
+   * resolved on every call until it exists.
+   */
+  const realRoots = new Map<string, string>();
+
+  async function realRoot(root: string): Promise<string> {
+    const known = realRoots.get(root);
+    if (known !== undefined) return known;
+    const normal = normalize(root);
+    const real = await realpath(normal).catch(() => null);
+    if (real === null) return realOfExistingPrefix(normal);
+    realRoots.set(root, real);
+    return real;
+  }
+
   async function insideRoots(real: string): Promise<boolean> {
-    const realRoots = await Promise.all(roots().map((root) => realOfExistingPrefix(normalize(root))));
-    return realRoots.some((root) => within(real, root));
+    const resolved = await Promise.all(roots().map(realRoot));
+    return resolved.some((root) => within(real, root));
   }
 
   /**
@@ -117,18 +149,22 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * the check, so nothing outside is ever cut short.
    */
   async function openChecked(path: string, mode: 'read' | 'write' | 'append'): Promise<{ handle: FileHandle; real: string }> {
-    const real = await confine(path);
+    let real: string;
     let handle: FileHandle;
     let created = false;
     if (mode === 'read') {
+      real = await confine(path);
       handle = await open(real, O_RDONLY | O_NOFOLLOW);
     } else {
       const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
+      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved.
+      real = await confine(path, false);
       try {
         handle = await open(real, flags | O_CREAT | O_EXCL, 0o666);
         created = true;
       } catch (error) {
         if (errno(error) !== 'EEXIST') throw error;
+        real = await confine(path);
         handle = await open(real, flags);
       }
     }
@@ -157,6 +193,10 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
         if (closed) throw new Error(`Write after close: ${path}`);
         await writeAll(handle, typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
       },
+      async writeChunks(chunks) {
+        if (closed) throw new Error(`Write after close: ${path}`);
+        await writeAllChunks(handle, chunks);
+      },
       close,
       async abort() {
         await close().catch(() => {});
@@ -165,7 +205,11 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     };
   }
 
+  const concatFiles = (sources: readonly string[], target: string) =>
+    concatConfined(sources, target, openFile, async (from, to) => rename(await confine(from, false), await confine(to, false)));
+
   return {
+    concatFiles,
     readText(path) {
       return withHandle(openFile(path, 'read'), (h) => h.readFile('utf8'));
     },
@@ -233,7 +277,9 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       else await rmdir(real);
     },
     async rename(from, to) {
-      await rename(await confine(from, false), await confine(to, false));
+      // A rename within one folder resolves that folder once.
+      const parents = new Map<string, Promise<string>>();
+      await rename(await confine(from, false, parents), await confine(to, false, parents));
     },
     copy(from, to) {
       return withHandle(openFile(from, 'read'), (source) =>
@@ -248,4 +294,48 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       );
     },
   };
+}
+
+const CONCAT_CHUNK = 4 * 1024 * 1024;
+
+/**
+ * Joins files into a temporary file beside `target`, renamed over it only when every source was
+ * read whole: a failure (a full disk, a missing source) deletes the temporary file. One chunk is
+ * held at a time, whatever the sources' sizes.
+ */
+async function concatConfined(
+  sources: readonly string[],
+  target: string,
+  openFile: (path: string, mode: 'read' | 'write') => Promise<FileHandle>,
+  renameConfined: (from: string, to: string) => Promise<void>,
+): Promise<number> {
+  const temp = partPathBeside(target);
+  const out = await openFile(temp, 'write');
+  let open = true;
+  let total = 0;
+  try {
+    const buffer = Buffer.alloc(CONCAT_CHUNK);
+    for (const source of sources) {
+      await withHandle(openFile(source, 'read'), async (input) => {
+        for (;;) {
+          const { bytesRead } = await input.read(buffer, 0, CONCAT_CHUNK, null);
+          if (bytesRead === 0) return;
+          await writeAll(out, buffer.subarray(0, bytesRead));
+          total += bytesRead;
+        }
+      });
+    }
+    open = false;
+    await out.close();
+    await renameConfined(temp, target);
+    return total;
+  } catch (error) {
+    if (open) await out.close().catch(() => {});
+    await openedUnlink(temp);
+    throw error;
+  }
+}
+
+async function openedUnlink(path: string): Promise<void> {
+  await unlink(path).catch(() => {});
 }
