@@ -159,6 +159,21 @@ describeInChromium('the player controls overlay on the title page', () => {
     await shoot(page, 'full-screen-episodes');
     await page.locator('[data-panel-scrim]').tap({ position: { x: 20, y: 20 } });
 
+    // The danmaku sheet keeps its light palette on its white panel, in dark mode too.
+    await page.evaluate(() => window.__orvelloThemeMode?.setThemeMode('dark'));
+    await page.waitForTimeout(700);
+    await page.locator('[data-bottom-bar]').getByRole('button', { name: '弹幕设置', exact: true }).tap();
+    await page.locator('[data-danmaku-panel] [data-danmaku-settings]').waitFor();
+    const title = await page
+      .locator('[data-danmaku-panel]')
+      .getByText('弹幕设置', { exact: true })
+      .evaluate((e) => getComputedStyle(e).color);
+    const [r, g, b] = title.match(/\d+/g)!.map(Number);
+    expect(r! + g! + b!).toBeLessThan(200);
+    await shoot(page, 'full-screen-danmaku-settings');
+    await page.locator('[data-danmaku-panel-scrim]').tap({ position: { x: 20, y: 20 } });
+    await page.locator('[data-danmaku-panel]').waitFor({ state: 'detached' });
+
     await page.keyboard.press('Escape');
     seen = await until(page, (p) => !p.fullScreen && !p.documentFullScreen);
     expect([seen.fullScreen, seen.documentFullScreen]).toEqual([false, false]);
