@@ -2,7 +2,14 @@ import { fail, ok, sendEnvelope } from '../envelope';
 import type { DemoContext, Route } from '../route';
 import { catalogueEndpoint, detailAnswer, listAnswer } from './seeded-catalogue';
 
-const detail = catalogueEndpoint('detail', detailAnswer);
+const seededDetail = catalogueEndpoint('detail', detailAnswer);
+
+/** Detail, with the scenario's failing ids answering 500. */
+function detail(ctx: DemoContext): Promise<void> | void {
+  const id = Number(ctx.url.searchParams.get('ids'));
+  if (ctx.state.titlePage.failDetailIds.includes(id)) return sendEnvelope(ctx, fail('服务繁忙'), 500);
+  return seededDetail(ctx);
+}
 
 /** The view counter: counts per title id, readable in the scenario's `hits`. */
 function hit(ctx: DemoContext): void {

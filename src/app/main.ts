@@ -26,6 +26,7 @@ import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
 import { installOpenTitleHook } from './title-page-hook';
+import { installLibraryTestHooks } from '../library/library-test-hooks';
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -68,5 +69,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installTitleTestHooks();
   installOpenTitleHook(window);
   installOfflineCacheTestHook(window);
+  installLibraryTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }
