@@ -89,7 +89,7 @@ describeInChromium('account on the Mine tab', () => {
     const page = await openAppShell(session());
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await card(page).waitFor();
     await expect(card(page).textContent()).resolves.toContain('动漫爱好者');
     await shotBoth(page, 'mine-guest');
@@ -159,7 +159,7 @@ describeInChromium('account on the Mine tab', () => {
 
   it('shows the member badges of the seeded accounts', async () => {
     const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     for (const [name, password, badge] of [
       ['vip_user', 'demo-pass-2', 'VIP'],
       ['svip_old', 'demo-pass-3', 'VIP已过期'],
@@ -220,7 +220,7 @@ describeInChromium('library pages', () => {
 
   it('favourites open a title, swipe away, and the file follows', async () => {
     const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('我的收藏').click();
     await page.locator('[data-favorite-card]').first().waitFor();
     await expect(page.locator('[data-favorite-card]').count()).resolves.toBe(3);
@@ -250,7 +250,7 @@ describeInChromium('library pages', () => {
 
   it('history opens at the saved place, offline too, and swipes away', async () => {
     const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('播放历史').click();
     await page.locator('[data-history-card]').first().waitFor();
     await expect(page.locator('[data-history-card]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-history-card')))).resolves.toEqual([
