@@ -1,5 +1,6 @@
 import { encryptText } from './cipher';
 import { demoSettings } from './settings';
+import { OFFLINE_HLS_EPISODES, offlineHlsUrl } from './offline-hls-urls';
 
 /** The titles of the demo catalogue, by what they exercise. */
 export const DEMO_TITLES = {
@@ -11,6 +12,8 @@ export const DEMO_TITLES = {
   proxy: 103,
   /** A need-parse line that is encrypted too: its URLs and its `parse` answers. */
   parseEncrypted: 104,
+  /** One line of HLS episodes for the offline cache: plain, AES-128, root-relative, nested, long, and two it refuses. */
+  offline: 105,
 } as const;
 
 /** Episode URLs of the need-parse lines: the `parse` route answers by the case they name. */
@@ -109,6 +112,9 @@ export function demoTitles(baseUrl: string): Json[] {
     title(baseUrl, DEMO_TITLES.proxy, '代理线路演示', '8.5', [[line('relay', '代理线路', 10, { proxy_enabled: true }), episodes(2, clip)]]),
     title(baseUrl, DEMO_TITLES.parseEncrypted, '加密解析演示', '8.1', [
       [line('jiexi-secure', '加密解析线路', 10, { ...encryptedLine, need_parse: true }), episodes(2, (n) => encryptForLine(parseToken('encrypted', n)))],
+    ]),
+    title(baseUrl, DEMO_TITLES.offline, '离线缓存演示', '8.3', [
+      [line('direct', '直连线路', 10), OFFLINE_HLS_EPISODES.map((name, i) => ({ index: i + 1, title: `第${i + 1}集 ${name}`, videoUrl: offlineHlsUrl(baseUrl, name) }))],
     ]),
     ...fillers,
   ];

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { startChatServer, type ChatServer } from './chat/chat-server';
+import { startRoomServer, type RoomServer } from './rooms/room-server';
 import type { DemoContext } from './route';
 import { findRoute } from './routes';
 import { demoSettings } from './settings';
@@ -17,6 +18,8 @@ export interface DemoService {
   state: DemoState;
   /** The global chat room (wss, a certificate made at this start); tests drive it directly or through `/__demo/chat`. */
   chat: ChatServer;
+  /** The watch-together room server on `roomHost`:8081, when one was asked for; tests drive it through `/__demo/rooms`. */
+  rooms: RoomServer | null;
   close(): Promise<void>;
 }
 
@@ -45,9 +48,25 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-export async function startDemo(options: DemoOptions & { port?: number; chatPort?: number } = {}): Promise<DemoService> {
+export interface StartDemoOptions extends DemoOptions {
+  port?: number;
+  chatPort?: number;
+  /** Runs the room server on this address (port 8081 unless `roomPort` says otherwise). */
+  roomHost?: string;
+  roomPort?: number;
+}
+
+export async function startDemo(options: StartDemoOptions = {}): Promise<DemoService> {
   const state = createDemoState(options);
-  const chat = await startChatServer({ port: options.chatPort ?? 0 });
+  // First, so a taken room address fails the start before anything else is opened.
+  const rooms = options.roomHost ? await startRoomServer({ host: options.roomHost, port: options.roomPort }) : null;
+  let chat: ChatServer;
+  try {
+    chat = await startChatServer({ port: options.chatPort ?? 0 });
+  } catch (error) {
+    await rooms?.close();
+    throw error;
+  }
   state.chat.url = chat.url;
   let baseUrl = '';
 
@@ -56,7 +75,7 @@ export async function startDemo(options: DemoOptions & { port?: number; chatPort
     const route = findRoute(req.method ?? 'GET', url.pathname);
     if (route === null) return plain(res, 404, 'not found');
     if (route === 'wrong-method') return plain(res, 405, 'method not allowed');
-    const ctx: DemoContext = { req, res, url, state, chat, baseUrl, readBody: () => readBody(req) };
+    const ctx: DemoContext = { req, res, url, state, chat, rooms, baseUrl, readBody: () => readBody(req) };
     Promise.resolve()
       .then(() => route.handle(ctx))
       .catch((error: unknown) => {
@@ -75,7 +94,7 @@ export async function startDemo(options: DemoOptions & { port?: number; chatPort
       });
     });
   } catch (error) {
-    await chat.close();
+    await Promise.all([chat.close(), rooms?.close()]);
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -86,9 +105,11 @@ export async function startDemo(options: DemoOptions & { port?: number; chatPort
     url: `${baseUrl}/`,
     state,
     chat,
+    rooms,
     close: async () => {
       await Promise.all([
         chat.close(),
+        rooms?.close(),
         new Promise<void>((resolve, reject) => {
           server.close((error) => (error ? reject(error) : resolve()));
           server.closeAllConnections();
@@ -104,8 +125,14 @@ function portArg(value: string | undefined, flag: string): number {
   return port;
 }
 
-function parseArgs(argv: string[]): DemoOptions & { port: number; chatPort: number } {
-  const options = { port: demoSettings.defaultPort, chatPort: demoSettings.defaultChatPort, encryptedConfig: false, apiEncrypt: false };
+function parseArgs(argv: string[]): StartDemoOptions {
+  const options: StartDemoOptions = {
+    port: demoSettings.defaultPort,
+    chatPort: demoSettings.defaultChatPort,
+    encryptedConfig: false,
+    apiEncrypt: false,
+    roomHost: process.env.ORVELLO_ROOM_HOST || '127.0.0.1',
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') options.port = portArg(argv[++i], arg);
@@ -121,6 +148,7 @@ async function runAsScript(): Promise<void> {
   const demo = await startDemo(parseArgs(process.argv.slice(2)));
   console.log(`Orvello demo service on ${demo.url}`);
   console.log(`Chat room on wss://${demo.chat.url}, certificate key (SPKI SHA-256): ${demo.chat.spkiSha256}`);
+  if (demo.rooms) console.log(`Watch-together rooms on ${demo.rooms.url}`);
   const stop = () => void demo.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ChatServer } from './chat/chat-server';
+import type { RoomServer } from './rooms/room-server';
 import type { DemoState } from './state';
 
 export interface DemoContext {
@@ -10,6 +11,8 @@ export interface DemoContext {
   state: DemoState;
   /** The global chat room server. */
   chat: ChatServer;
+  /** The watch-together room server, when this demo runs one. */
+  rooms: RoomServer | null;
   /** "http://127.0.0.1:<port>", no trailing slash: the `api_base_url` the service hands out. */
   baseUrl: string;
   /** The request body as text (at most 1 MiB). */

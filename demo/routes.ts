@@ -10,7 +10,10 @@ import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
 import { mediaRoutes } from './routes/media';
+import { offlineHlsRoutes } from './routes/offline-hls';
 import { proxyMediaRoutes } from './routes/proxy-media';
+import { filmDataRoutes } from './routes/film-data';
+import { roomControlRoutes } from './routes/room-controls';
 import { parseRoutes } from './routes/parse';
 import { statsRoutes } from './routes/stats';
 import { tickRoutes } from './routes/tick';
@@ -21,7 +24,10 @@ export const routes: readonly Route[] = [
   ...appConfigRoutes,
   ...demoStateRoutes,
   ...proxyMediaRoutes,
+  ...roomControlRoutes,
+  ...filmDataRoutes,
   ...mediaRoutes,
+  ...offlineHlsRoutes,
   ...updateRoutes,
   ...bulletinRoutes,
   ...statsRoutes,

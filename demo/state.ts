@@ -5,6 +5,7 @@ import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
 import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
+import { defaultOfflineHlsState, type OfflineHlsState } from './offline-hls-state';
 
 /** What a running demo service can be switched to; tests change it through `/__demo/state`. */
 export interface DemoState {
@@ -36,8 +37,12 @@ export interface DemoState {
   comments: CommentsDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
+  /** The offline-cache media's switches and request log. */
+  offlineHls: OfflineHlsState;
   /** The account endpoint's switches. */
   auth: AuthDemoState;
+  /** The film picker's `film_data`: a failure switch, a delay before each answer, and the queries received. */
+  filmData: { fail: boolean; delayMs: number; requests: string[] };
 }
 
 export interface DemoOptions {
@@ -62,6 +67,8 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
+    offlineHls: defaultOfflineHlsState(),
     auth: defaultAuthState(),
+    filmData: { fail: false, delayMs: 0, requests: [] },
   };
 }

@@ -228,10 +228,10 @@ describeInChromium('library pages', () => {
     await shotBoth(page, 'favorites');
 
     await page.locator('[data-favorite-card="202"]').dblclick();
-    await page.locator('[data-title-page]').waitFor();
-    await page.waitForTimeout(300);
+    await page.locator('[data-title-page="full"]').waitFor();
+    await page.waitForTimeout(500);
     await expect(page.locator('[data-title-page]').count()).resolves.toBe(1);
-    await expect(page.locator('[data-title-page]').getAttribute('data-vod-id')).resolves.toBe('202');
+    await expect(page.locator('[data-title-bar-first]').textContent()).resolves.toBe('第1集');
     await page.goBack();
     await page.locator('[data-title-page]').waitFor({ state: 'detached' });
 
@@ -268,20 +268,19 @@ describeInChromium('library pages', () => {
 
     await first.getByRole('button', { name: '继续播放' }).click();
     const title = page.locator('[data-title-page]');
-    await title.waitFor();
-    await expect(title.getAttribute('data-vod-id')).resolves.toBe('201');
-    await expect(title.getAttribute('data-episode-index')).resolves.toBe('1');
-    await expect(title.getAttribute('data-start-position')).resolves.toBe('65000');
+    await page.locator('[data-title-page="full"]').waitFor();
+    await expect(page.locator('[data-title-bar-first]').textContent()).resolves.toBe('第2集');
+    await expect(page.locator('[data-title-bar-second]').textContent()).resolves.toBe('直连线路');
     await page.goBack();
     await title.waitFor({ state: 'detached' });
 
     session().demo.state.detailFailing = true;
     await page.locator('[data-history-card="202_1"]').click();
     await title.waitFor();
-    await expect(title.getAttribute('data-vod-id')).resolves.toBe('202');
-    await expect(title.getAttribute('data-episode-index')).resolves.toBe('0');
-    await expect(title.getAttribute('data-start-position')).resolves.toBe('30000');
+    // The record made from the entry: its one line is the local one.
+    await expect(page.locator('[data-title-bar-second]').textContent()).resolves.toBe('本地缓存');
     await page.goBack();
+    await title.waitFor({ state: 'detached' });
     session().demo.state.detailFailing = false;
 
     await swipeAway(page, '[data-history-card="203_1"]');

@@ -9,6 +9,7 @@ import { startHost } from '../host/main';
 import { appDir } from '../scripts/build-app';
 import { chromiumArgs as chromiumFlags } from '../scripts/chromium-flags';
 import { chromiumPath } from './chromium';
+import { startDemoWithRooms } from './room-address';
 
 /** `describe` that is skipped when this machine has no Chromium (global setup said so, or failed under CI). */
 export const describeInChromium = chromiumPath ? describe : describe.skip;
@@ -121,6 +122,8 @@ export interface DevicesOptions {
   demo?: DemoOptions;
   /** Options of every device's browser context (colour scheme, time zone, …); a phone-sized viewport by default. */
   context?: BrowserContextOptions;
+  /** Runs the demo's room server on a loopback address of this session's own, which every device's host hands its page. */
+  rooms?: boolean;
 }
 
 /**
@@ -129,7 +132,7 @@ export interface DevicesOptions {
  */
 export async function startDevicesSession(count: number, options: DevicesOptions = {}): Promise<DevicesSession> {
   if (!chromiumPath) throw new Error('No Chromium on this machine');
-  const demo = await startDemo({ ...options.demo, port: 0 });
+  const demo = options.rooms ? await startDemoWithRooms({ ...options.demo, port: 0 }) : await startDemo({ ...options.demo, port: 0 });
   const closers: Array<() => Promise<unknown>> = [() => demo.close()];
   const close = async () => {
     for (const closer of closers.splice(0).reverse()) await closer().catch(() => undefined);
@@ -141,7 +144,7 @@ export async function startDevicesSession(count: number, options: DevicesOptions
     for (let i = 0; i < count; i++) {
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvello-e2e-'));
       closers.push(() => rm(dataDir, { recursive: true, force: true }));
-      const host = await startHost({ port: 0, appDir, dataDir, configUrl: `${demo.url}appapi/appconfig.php`, opener: null });
+      const host = await startHost({ port: 0, appDir, dataDir, configUrl: `${demo.url}appapi/appconfig.php`, roomHost: demo.rooms?.host, opener: null });
       closers.push(() => host.close());
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options.context });
       const newPage = async () => {

@@ -24,6 +24,7 @@ export function errorAnswer(error: unknown): { status: number; body: DeviceError
     return { status: 400, body: { error: 'bad-request', code: error.code, message: error.message } };
   }
   const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC') return { status: 507, body: { error: 'diskFull', code, message: 'No space left on the device' } };
   if (typeof code === 'string' && FS_STATUS[code]) {
     return { status: FS_STATUS[code], body: { error: 'fs', code, message: (error as Error).message } };
   }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DevicePaths } from '../src/platform/browser/device-protocol';
 import type { Directories } from '../src/platform/types';
+import type { ExportApi } from './export-api';
 import type { FileApi } from './file-api';
 import { sendJson } from './respond';
 
@@ -13,6 +14,7 @@ export interface DeviceApis {
   forward: RouteHandler;
   download: RouteHandler;
   open: RouteHandler;
+  exports?: ExportApi;
 }
 
 const SINK_PATH = new RegExp(`^${DevicePaths.fsSink}/(\\d+)(?:/(close|abort))?$`);
@@ -24,7 +26,12 @@ export function routeDeviceCall(apis: DeviceApis, method: string, path: string):
     [`POST ${DevicePaths.fsCall}`]: (req, res) => apis.files.call(req, res),
     [`GET ${DevicePaths.fsRead}`]: (req, res, url) => apis.files.read(req, res, url),
     [`PUT ${DevicePaths.fsWrite}`]: (req, res, url) => apis.files.write(req, res, url),
+    [`POST ${DevicePaths.fsConcat}`]: (req, res) => apis.files.concat(req, res),
     [`POST ${DevicePaths.fsSink}`]: (req, res) => apis.files.openSink(req, res),
+    ...(apis.exports && {
+      [`GET ${DevicePaths.exportFolders}`]: apis.exports.list,
+      [`POST ${DevicePaths.exportCopy}`]: apis.exports.copy,
+    }),
     [`GET ${DevicePaths.prefs}`]: apis.preferences.snapshot,
     [`POST ${DevicePaths.prefs}`]: apis.preferences.change,
     [`POST ${DevicePaths.fetch}`]: apis.forward,

@@ -16,6 +16,11 @@ function parseCall(body: unknown): FsCall {
   return call;
 }
 
+function parseConcat(body: unknown): [string[], string] {
+  if (!isRecord(body) || !Array.isArray(body.sources)) throw badRequest('Expected sources and a target');
+  return [body.sources.map((source) => requireString(source, 'sources')), requireString(body.target, 'target')];
+}
+
 function optionalOffset(url: URL, name: string): number | undefined {
   const text = url.searchParams.get(name);
   if (text === null || text === '') return undefined;
@@ -92,6 +97,11 @@ export function createFileApi(fs: FileSystem) {
         throw error;
       }
       sendJson(res, 200, { bytes });
+    },
+
+    /** Joins files through the confined file system; answers the length written. */
+    async concat(req: IncomingMessage, res: ServerResponse): Promise<void> {
+      sendJson(res, 200, { value: await fs.concatFiles(...parseConcat(await readJson(req))) });
     },
 
     async openSink(req: IncomingMessage, res: ServerResponse): Promise<void> {

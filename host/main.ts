@@ -17,6 +17,7 @@ import { createFileApi } from './file-api';
 import { createHttpForwarder } from './http-forwarder';
 import { attachLoopbackRelay } from './loopback-relay';
 import { createOpenApi, findOpener } from './open-api';
+import { createExportApi } from './export-api';
 import { createPreferencesApi } from './preferences-api';
 import { requestUrl, sendError } from './respond';
 import { appOrigins, checkDeviceCall, checkHost, newLaunchSecret, soleHost } from './security';
@@ -31,6 +32,8 @@ export interface HostOptions {
   roomHost?: string;
   /** The desktop opener for openExternal/openFile; default `xdg-open` from PATH, null for none. */
   opener?: string | null;
+  /** The shared storage export folders are picked in; default the data folder's "export". */
+  exportDir?: string;
 }
 
 export interface RunningHost {
@@ -59,6 +62,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     forward: createHttpForwarder(http, ownPorts),
     download: createDownloadApi(http, fs, ownPorts),
     open: createOpenApi(fs, options.opener === undefined ? findOpener() : options.opener),
+    exports: createExportApi(fs, options.exportDir ?? path.join(dataDir, 'export')),
   };
   const device: DeviceInjection = { secret, configUrl: options.configUrl ?? null, roomHost: options.roomHost ?? null };
   const serveStatic = createStaticApp(options.appDir, () => device);

@@ -30,10 +30,17 @@ function takenPort(error: unknown): number | null {
 export async function startServices(options: ServiceOptions): Promise<{ demo: DemoService; host: RunningHost }> {
   let demo: DemoService;
   try {
-    demo = await startDemo({ port: options.demoPort, chatPort: options.chatPort });
+    demo = await startDemo({ port: options.demoPort, chatPort: options.chatPort, roomHost: options.roomHost });
   } catch (error) {
     const port = takenPort(error);
     if (port === null) throw error;
+    if (port !== options.chatPort && port !== options.demoPort) {
+      // The room server's port is fixed; only its address can move.
+      throw new Error(
+        `Port ${port} on the room address is already in use: another Orvello may be running. Stop it, or set ORVELLO_ROOM_HOST to another loopback address (127.0.0.2 …).`,
+        { cause: error },
+      );
+    }
     throw new Error(portInUseMessage(port, port === options.chatPort ? '--chat-port' : '--demo-port'), { cause: error });
   }
   try {
@@ -46,6 +53,7 @@ export async function startServices(options: ServiceOptions): Promise<{ demo: De
     });
     options.log(`Orvello demo service on ${demo.url}`);
     options.log(`Chat room on wss://${demo.chat.url}, certificate key (SPKI SHA-256): ${demo.chat.spkiSha256}`);
+    if (demo.rooms) options.log(`Watch-together rooms on ${demo.rooms.url}`);
     options.log(`Orvello: ${host.url}`);
     return { demo, host };
   } catch (error) {

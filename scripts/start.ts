@@ -74,7 +74,7 @@ async function main(): Promise<void> {
     appDir,
     dataDir: path.join(projectRoot, '.data', 'host'),
     configUrl: process.env.ORVELLO_CONFIG_URL || undefined,
-    roomHost: process.env.ORVELLO_ROOM_HOST || undefined,
+    roomHost: process.env.ORVELLO_ROOM_HOST || '127.0.0.1',
     log: (line) => console.log(line),
   });
   const appUrl = host.url;

@@ -36,8 +36,8 @@ describe('demo catalogue', () => {
     expect(page.list).toHaveLength(8);
     const scores = page.list.map((t) => Number(t.score));
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
-    expect([page.total, page.pageCount]).toEqual([10, 2]);
-    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(2);
+    expect([page.total, page.pageCount]).toEqual([11, 2]);
+    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(3);
   });
 
   it('counts views', async () => {

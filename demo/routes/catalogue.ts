@@ -2,11 +2,12 @@ import { demoTitles } from '../catalogue';
 import { fail, ok, sendEnvelope } from '../envelope';
 import { pageQuery, pageSlice } from '../page-query';
 import type { DemoContext, Route } from '../route';
+import { roomTitles } from '../room-titles';
 
 function detail(ctx: DemoContext): void {
   if (ctx.state.detailFailing) return sendEnvelope(ctx, fail('服务器繁忙'), 500);
   const id = Number(ctx.url.searchParams.get('ids'));
-  const found = demoTitles(ctx.baseUrl).find((t) => t['id'] === id);
+  const found = [...demoTitles(ctx.baseUrl), ...roomTitles(ctx.baseUrl)].find((t) => t['id'] === id);
   if (!found) return sendEnvelope(ctx, fail('未找到该影片'));
   sendEnvelope(ctx, ok({ ...found, hits: ctx.state.hits[String(id)] ?? 0 }));
 }

@@ -3,7 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { AdFreeState } from '../core/ad-free-state';
 import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
-import { createBrowserPlatform } from '../platform/browser';
+import { DownloadManager } from '../offline/download-manager';
+import { createHlsDownloader } from '../offline/hls-downloader';
+import { installOfflineCacheTestHook } from '../offline/offline-cache-page';
+import { createBrowserPlatform, pageDeviceConnection } from '../platform/browser';
+import { createHostExport } from '../platform/browser/host-export';
+import { registerExportStandIn } from '../platform/stand-ins/export-stand-in';
 import { installPlatform, platform } from '../platform/platform';
 import { BrowserVideoPlayer } from '../platform/browser/player/browser-video-player';
 import { registerAdStandIn } from '../platform/stand-ins/ad-stand-in';
@@ -16,11 +21,11 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
-import { installDanmakuTestHooks } from './danmaku-test-page';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
 import { installLibraryTestHooks } from '../library/library-test-hooks';
+import { installOpenTitleHook } from './title-page-hook';
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -38,7 +43,9 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerBrightnessVolumeStandIn(platform());
   registerWakeLockStandIn(platform());
   registerCastStandIn(platform());
+  registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
+  DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
   installPlaybackTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
@@ -58,7 +65,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
-  installDanmakuTestHooks();
   installLibraryTestHooks();
+  installOpenTitleHook(window);
+  installOfflineCacheTestHook(window);
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

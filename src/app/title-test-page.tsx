@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ContentApi } from '../core/content-api';
 import { HistoryStore } from '../library/history-store';
+import { DanmakuCanvas } from '../playback/danmaku-canvas';
 import { defaultTitlePageServices } from '../title/title-page-services';
 import { TitlePageState, type TitlePageArgs } from '../title/title-page-state';
 import { AppNavigator } from '../ui/navigator';
@@ -36,7 +37,7 @@ function TitleTestPage({ state, onShown }: { state: TitlePageState; onShown: () 
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div data-title-test-page="" style={{ background: '#111', minHeight: '100%' }}>
-      <VideoView player={state.player} height={232} />
+      <VideoView player={state.player} height={232} panelBuilder={() => <DanmakuCanvas page={state} />} />
     </div>
   );
 }

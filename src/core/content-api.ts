@@ -1,4 +1,7 @@
 import { Comment, type CommentPage } from '../models/comment';
+import { FilterOptions } from '../models/filter-options';
+import { HomeIndex } from '../models/home-index';
+import { Topic } from '../models/topic';
 import type { DanmakuRecord } from '../models/danmaku-record';
 import { readObjectList } from '../models/record-reader';
 import type { StickerRecord } from '../models/sticker-record';
@@ -38,6 +41,27 @@ function dataObject(answer: HttpAnswer): Record<string, unknown> {
   if (!isJsonObject(data)) throw new Error('Answer data is not an object');
   return data;
 }
+
+/** The answer body's `data`, which must be a list. */
+function dataList(answer: HttpAnswer): unknown[] {
+  const body = answer.data;
+  const data = isJsonObject(body) ? body['data'] : undefined;
+  if (!Array.isArray(data)) throw new Error('Answer data is not a list');
+  return data;
+}
+
+function readVodPage(data: Record<string, unknown>): VodPage {
+  const list = data['list'];
+  if (!Array.isArray(list)) throw new Error('Answer data.list is not a list');
+  return {
+    list: readObjectList('VodPage.list', list, VideoDetail.fromJson),
+    pageCount: parseIntLoose(data['pagecount']),
+    total: parseIntLoose(data['total']),
+  };
+}
+
+/** Titles of a search page; the server's page size is fixed. */
+const SEARCH_PAGE_SIZE = 20;
 
 /** The main API service: every catalogue, detail, play, danmaku, sticker and comment call. */
 export class ContentApi {
@@ -98,14 +122,30 @@ export class ContentApi {
       class: query.class,
       weekday: query.weekday,
     });
-    const data = dataObject(await this.client.get(url));
-    const list = data['list'];
-    if (!Array.isArray(list)) throw new Error('Answer data.list is not a list');
-    return {
-      list: readObjectList('VodPage.list', list, VideoDetail.fromJson),
-      pageCount: parseIntLoose(data['pagecount']),
-      total: parseIntLoose(data['total']),
-    };
+    return readVodPage(dataObject(await this.client.get(url)));
+  }
+
+  async fetchHomeIndex(): Promise<HomeIndex> {
+    return HomeIndex.fromJson(dataObject(await this.client.get(RemoteConfig.endpointUrlWithQuery('index', {}))));
+  }
+
+  async fetchFilterOptions(): Promise<FilterOptions> {
+    return FilterOptions.fromJson(dataObject(await this.client.get(RemoteConfig.endpointUrlWithQuery('filter', {}))));
+  }
+
+  async fetchTopics(): Promise<Topic[]> {
+    const data = dataList(await this.client.get(RemoteConfig.endpointUrlWithQuery('topic', {})));
+    return readObjectList('Topics', data, Topic.fromJson);
+  }
+
+  async fetchTopicDetail(topicId: number): Promise<Topic> {
+    const url = RemoteConfig.endpointUrlWithQuery('topic_detail', { id: topicId });
+    return Topic.fromJson(dataObject(await this.client.get(url)));
+  }
+
+  async searchVods(keyword: string, page = 1): Promise<VodPage> {
+    const url = RemoteConfig.endpointUrlWithQuery('search', { wd: keyword, pg: page, pagesize: SEARCH_PAGE_SIZE });
+    return readVodPage(dataObject(await this.client.get(url)));
   }
 
   /** Counts a view of the title; its answer and any failure are dropped. */

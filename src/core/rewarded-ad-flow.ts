@@ -1,5 +1,5 @@
 import { listenAdEvents, type RewardAdListener } from './ad-events';
-import { AdFreeState } from './ad-free-state';
+import { AdFreeState, REWARDS_PER_PERIOD } from './ad-free-state';
 import { AdPlugin } from './ad-plugin';
 import { debugPrint } from '../base/debug-print';
 import { ChangeNotifier } from '../base/notifier';
@@ -9,6 +9,24 @@ import { StreamController, type Subscription } from '../base/stream';
 export const REWARD_SLOT = 'reward';
 /** How long the screen shows each of the flow's messages. */
 export const REWARD_SNACK_MS = 2000;
+
+/** What the rewarded-ad card shows: a running period, or the way to earn one. */
+export type AdFreeCardModel =
+  | { active: true; title: string; subtitle: string }
+  | { active: false; title: string; subtitle: string; buttonLabel: string; buttonEnabled: boolean };
+
+/** Every text the card's button shows; it is as wide as the widest, so the title never reflows. */
+export const REWARD_BUTTON_LABELS = ['观看广告', '加载中'] as const;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM:SS" of a duration in milliseconds, whole seconds. */
+export function formatCountdown(ms: number): string {
+  const totalSeconds = Math.floor(ms / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(totalSeconds % 60)}`;
+}
 
 /** The ad this process asked for last, and which flow asked: only that flow hears its events. */
 let currentRequest: { flow: RewardedAdFlow } | null = null;
@@ -94,11 +112,32 @@ export class RewardedAdFlow extends ChangeNotifier {
     this.adEventSubscription = listenAdEvents(listener);
   }
 
+  /**
+   * The card as the screen draws it, read without ending a period: the ticker ends it, so a
+   * render never writes the preferences.
+   */
+  buildAdFreeCard(now = Date.now()): AdFreeCardModel {
+    const state = this.adFreeState;
+    if (now < state.adFreeUntil) {
+      return { active: true, title: '广告免打扰中', subtitle: `剩余 ${formatCountdown(state.adFreeUntil - now)}` };
+    }
+    const count = state.adFreeUntil > 0 ? 0 : state.watchCount;
+    return {
+      active: false,
+      title: `观看 ${count}/${REWARDS_PER_PERIOD} 次激励广告，免除 12 小时广告`,
+      subtitle: `已看完 ${count} 次，还差 ${REWARDS_PER_PERIOD - count} 次`,
+      buttonLabel: this.rewardLoading ? REWARD_BUTTON_LABELS[1] : REWARD_BUTTON_LABELS[0],
+      buttonEnabled: !this.rewardLoading,
+    };
+  }
+
   startAdFreeTicker(): void {
     this.stopAdFreeTicker();
     if (!this.adFreeState.isActive) return;
     this.adFreeTicker = setInterval(() => {
       if (!this.shown) return;
+      this.adFreeState.expireIfPast();
+      if (!(Date.now() < this.adFreeState.adFreeUntil)) this.stopAdFreeTicker();
       this.adFreeTick += 1;
       this.notifyListeners();
     }, 1000);

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { CoverImage } from '../ui/cover-image';
 import { AppIcon } from '../ui/icons';
-import { showModalBottomSheet } from '../ui/sheet-host';
+import { showBottomSheet } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
 import { usePalette } from '../ui/use-palette';
 import type { FollowedTitle, FollowUpdate } from './followed-title';
@@ -20,7 +20,10 @@ const DELETE_ICON = 0xe1b9;
 
 /** Opens the "在追" sheet over the current screen; completes when it has closed. */
 export function showFollowShelf(updates: readonly FollowUpdate[], onCount: (count: number) => void, store?: ShelfStore): Promise<void> {
-  return showModalBottomSheet((close) => <FollowShelf updates={updates} onCount={onCount} close={close} store={store} />);
+  // The shelf sets its own height (at most 65 % of the screen).
+  return showBottomSheet<void>((close) => <FollowShelf updates={updates} onCount={onCount} close={() => close()} store={store} />, { fullHeight: true }).then(
+    () => undefined,
+  );
 }
 
 export interface FollowShelfProps {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
-import type { TextController } from '../ui/text-controller';
+import type { TextEditingController } from '../ui/text-editing-controller';
 import { LoginPageState, type AccountCalls } from './login-page-state';
 
 function fakeSession(answer: () => Promise<string | null> = async () => null) {
@@ -30,7 +30,7 @@ describe('LoginPageState checks', () => {
     const { session, calls } = fakeSession();
     const close = vi.fn();
     const state = new LoginPageState(close, session);
-    for (const [key, value] of Object.entries(fields)) (state[key as keyof LoginPageState] as TextController).text = value;
+    for (const [key, value] of Object.entries(fields)) (state[key as keyof LoginPageState] as TextEditingController).text = value;
     await (form === 'login' ? state.submitLogin() : state.submitRegister());
     expect(calls).toEqual(sent ? [sent] : []);
     expect(form === 'login' ? state.loginError : state.registerError).toBe(message);

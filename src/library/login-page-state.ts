@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../base/notifier';
 import { debugPrint } from '../base/debug-print';
 import { TabController } from '../ui/tab-controller';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { UserSession } from './user-session';
 
 /** The part of the session the sheet talks to. */
@@ -18,11 +18,11 @@ function describeFailure(error: unknown): string {
  */
 export class LoginPageState extends ChangeNotifier {
   readonly tabController = new TabController(2);
-  readonly loginName = new TextController();
-  readonly loginPassword = new TextController();
-  readonly registerName = new TextController();
-  readonly registerPassword = new TextController();
-  readonly registerNickname = new TextController();
+  readonly loginName = new TextEditingController();
+  readonly loginPassword = new TextEditingController();
+  readonly registerName = new TextEditingController();
+  readonly registerPassword = new TextEditingController();
+  readonly registerNickname = new TextEditingController();
   loginBusy = false;
   registerBusy = false;
   loginError: string | null = null;

@@ -10,8 +10,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppIcon } from '../ui/icons';
 import type { AppPalette } from '../ui/palette';
-import { showModalBottomSheet } from '../ui/sheet-host';
-import type { TextController } from '../ui/text-controller';
+import { showBottomSheet } from '../ui/overlay-host';
+import type { TextEditingController } from '../ui/text-editing-controller';
 import { useKeyboardHeight } from '../ui/use-keyboard-height';
 import { useNotifier, useValue } from '../ui/use-notifier';
 import { usePalette } from '../ui/use-palette';
@@ -26,7 +26,8 @@ const BOTTOM_GAP = 20;
 
 /** Opens the login and registration sheet; completes once it has closed. */
 export function openLoginPage(session?: AccountCalls): Promise<void> {
-  return showModalBottomSheet((close) => <LoginPage onClose={close} session={session} />);
+  // The sheet draws its own panel, so it may grow with the keyboard.
+  return showBottomSheet<void>((close) => <LoginPage onClose={() => close()} session={session} />, { fullHeight: true }).then(() => undefined);
 }
 
 export function LoginPage({ onClose, session }: { onClose: () => void; session?: AccountCalls }) {
@@ -102,7 +103,7 @@ interface FieldProps {
   label: string;
   icon: number;
   hint?: string;
-  controller: TextController;
+  controller: TextEditingController;
   password?: boolean;
   autoComplete: string;
   palette: AppPalette;

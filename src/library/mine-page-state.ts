@@ -1,4 +1,4 @@
-import { AdFreeState, REWARDS_PER_PERIOD } from '../core/ad-free-state';
+import { AdFreeState } from '../core/ad-free-state';
 import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
 import { RewardedAdFlow } from '../core/rewarded-ad-flow';
@@ -19,28 +19,13 @@ export interface MinePageLinks {
 
 const MIB = 1024 * 1024;
 
-/** What the rewarded-ad card shows: a running period, or the way to earn one. */
-export type AdFreeCardModel =
-  | { active: true; title: string; subtitle: string }
-  | { active: false; title: string; subtitle: string; buttonLabel: string; buttonEnabled: boolean };
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM:SS" of a duration in milliseconds, whole seconds. */
-export function formatCountdown(ms: number): string {
-  const totalSeconds = Math.floor(ms / 1000);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(totalSeconds % 60)}`;
-}
+export { REWARD_BUTTON_LABELS } from '../core/rewarded-ad-flow';
 
 /**
  * The Mine tab's state. It lives as long as the tab shell and loads only when the tab is first
  * shown; its rewarded-ad side (flag, countdown, event subscription, tick counter) is the shared flow,
  * whose `startAdFreeTicker` is the tab's countdown.
  */
-/** Every text the card's button shows; it is as wide as the widest, so the title never reflows. */
-export const REWARD_BUTTON_LABELS = ['观看广告', '加载中'] as const;
 
 export class MinePageState extends RewardedAdFlow {
   /** The application version, as the "版本号" row shows it. */
@@ -140,21 +125,6 @@ export class MinePageState extends RewardedAdFlow {
   async logout(): Promise<void> {
     await this.session.logout();
     this.notifyListeners();
-  }
-
-  buildAdFreeCard(): AdFreeCardModel {
-    const state = this.adFreeState;
-    if (state.isActive) {
-      return { active: true, title: '广告免打扰中', subtitle: `剩余 ${formatCountdown(state.remaining)}` };
-    }
-    const count = state.watchCount;
-    return {
-      active: false,
-      title: `观看 ${count}/${REWARDS_PER_PERIOD} 次激励广告，免除 12 小时广告`,
-      subtitle: `已看完 ${count} 次，还差 ${REWARDS_PER_PERIOD - count} 次`,
-      buttonLabel: this.rewardLoading ? REWARD_BUTTON_LABELS[1] : REWARD_BUTTON_LABELS[0],
-      buttonEnabled: !this.rewardLoading,
-    };
   }
 
   override dispose(): void {

@@ -69,6 +69,33 @@ export class RecordReader {
     return Math.trunc(v);
   }
 
+  /** Any number cut towards zero, or null; null or missing gives the default. */
+  numberAsInt(key: string, fallback: number): number {
+    const v = this.json[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'a number or null');
+    return Math.trunc(v);
+  }
+
+  /** A list of texts; null or missing gives an empty list, any other element fails. */
+  textList(key: string): string[] {
+    const v = this.json[key];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) this.fail(key, 'a list or null');
+    return v.map((item, i) => {
+      if (typeof item !== 'string') throw new RecordReadError(`${this.record}.${key}[${i}]: expected a text, got ${typeName(item)}`);
+      return item;
+    });
+  }
+
+  /** A list of any values, each turned into its text form; null or missing gives an empty list. */
+  anyTextList(key: string): string[] {
+    const v = this.json[key];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) this.fail(key, 'a list or null');
+    return v.map((item) => valueText(item));
+  }
+
   /** Integer or null; null or missing gives the default. */
   int(key: string, fallback: number): number {
     const v = this.json[key];

@@ -139,6 +139,11 @@ export class DownloadManager {
     return folders;
   }
 
+  /** Whether `path` lies inside one of the download folders (a manifest's paths are not trusted). */
+  async isInDownloadFolder(path: string): Promise<boolean> {
+    return (await this.downloadFolders()).some((folder) => isInside(folder, path));
+  }
+
   // ---------- manifest ----------
 
   /**
@@ -292,7 +297,9 @@ export class DownloadManager {
     this.pauseDownload(id);
     const fs = platform().fs;
     const folders = await this.downloadFolders();
-    if (task.localPath) {
+    // Two tasks of one episode merge into the same file: it stays while the other one holds it.
+    const shared = this.taskList.some((other) => other.id !== id && other.localPath === task.localPath);
+    if (task.localPath && !shared) {
       if (!folders.some((folder) => isInside(folder, task.localPath!))) {
         debugPrint(`${TAG}deleteTask id=${id}: localPath outside the download folder, left alone`);
       } else if (await fs.exists(task.localPath)) {
@@ -300,8 +307,11 @@ export class DownloadManager {
       }
     }
     if (task.format === 'm3u8' && TASK_ID.test(id)) {
-      const segments = `${await this.downloadDir()}/${id}_segments`;
+      const folder = await this.downloadDir();
+      const segments = `${folder}/${id}_segments`;
       if (await fs.exists(segments)) await fs.delete(segments, { recursive: true });
+      // The playlist of an unfinished run is nobody's once its task is gone.
+      await fs.delete(`${folder}/${id}.m3u8`);
     }
     // In the queue, so a load waiting before this save cannot bring the task back.
     await this.queue.run(async () => {

@@ -75,6 +75,11 @@ export interface FileSystem {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Streams the sources, in order, into a temporary file beside `target` and renames it over
+   * `target` once whole; gives the length written. On failure nothing is left but what was there.
+   */
+  concatFiles(sources: readonly string[], target: string): Promise<number>;
 }
 
 // ---------- HTTP ----------

@@ -1,6 +1,6 @@
 import type { Comment, CommentPage } from '../models/comment';
 import type { VideoDetail } from '../models/video-detail';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { loadComments, postComment, voteComment, type CommentsPageHost } from './title-comments';
 
 const comment = (id: number, up = 0): Comment => ({ id, name: `u${id}`, time: 1, content: `c${id}`, up, down: 0, reply: 0 });
@@ -24,7 +24,7 @@ function host(overrides: Partial<CommentsPageHost> = {}) {
     commentNextPage: 1,
     commentTotal: 0,
     commentsLoading: false,
-    commentInputController: new TextController(),
+    commentInputController: new TextEditingController(),
     contentApi: {
       fetchComments: async (id, pg) => (calls.push(['fetch', id, pg]), pageOf([pg * 10 + 1, pg * 10 + 2])),
       postComment: async (id, text) => (calls.push(['post', id, text]), true),

@@ -2,7 +2,7 @@ import type { ContentApi } from '../core/content-api';
 import type { Comment } from '../models/comment';
 import type { VideoDetail } from '../models/video-detail';
 import type { CommentLikeStore } from '../playback/comment-like-store';
-import type { TextController } from '../ui/text-controller';
+import type { TextEditingController } from '../ui/text-editing-controller';
 
 export const COMMENT_POST_FAILED = '评论失败';
 export const COMMENT_VOTE_FAILED = '操作失败';
@@ -15,7 +15,9 @@ export interface CommentsPageHost {
   commentNextPage: number;
   commentTotal: number;
   commentsLoading: boolean;
-  readonly commentInputController: TextController;
+  /** Spaces the paging trigger's loads; a refresh starts it afresh. */
+  readonly commentPaging?: { reset(): void };
+  readonly commentInputController: TextEditingController;
   readonly contentApi: Pick<ContentApi, 'fetchComments' | 'postComment' | 'voteComment'>;
   readonly commentLikeStore: Pick<CommentLikeStore, 'isLiked' | 'markLiked' | 'unmarkLiked'>;
   notifyListeners(): void;
@@ -27,6 +29,7 @@ export interface CommentsPageHost {
 export async function loadComments(page: CommentsPageHost, refresh = false): Promise<void> {
   const item = page.activeItem;
   if (!item || page.commentsLoading) return;
+  if (refresh) page.commentPaging?.reset();
   page.commentsLoading = true;
   page.notifyListeners();
   const number = refresh ? 1 : page.commentNextPage;

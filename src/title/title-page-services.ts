@@ -11,6 +11,7 @@ import {
   type LibraryPageHost,
 } from '../library/title-library-hooks';
 import { DownloadManager } from '../offline/download-manager';
+import { AdPlugin } from '../core/ad-plugin';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video-player';
 import { CommentLikeStore } from '../playback/comment-like-store';
 import type { DanmakuApi } from '../playback/danmaku-page';
@@ -66,7 +67,8 @@ export interface TitlePageServices {
     'fetchVodDetail' | 'fetchVodList' | 'reportView' | 'parsePlayUrl' | 'fetchComments' | 'postComment' | 'voteComment'
   >;
   danmakuApi: DanmakuApi;
-  config: Pick<RemoteConfig, 'isAdSlotEnabled' | 'isCommentEnabled' | 'noticeEnabled' | 'notices' | 'noticeInterval' | 'section'>;
+  config: Pick<RemoteConfig, 'isAdSlotEnabled' | 'isCommentEnabled' | 'noticeEnabled' | 'notices' | 'noticeInterval' | 'section'> &
+    Partial<Pick<RemoteConfig, 'adSlotId'>>;
   proxy: TitlePageProxy;
   /** Null when the playlist has nothing to redirect or cannot be wrapped. */
   wrapPlaylistForProxy(path: string): Promise<string | null>;
@@ -77,6 +79,27 @@ export interface TitlePageServices {
   createPlayer(): VideoPlayer;
   device: TitlePageDevice;
   adFreeState: AdFreeState;
+  /** The advertising plug-in's interstitial; none shows nothing. */
+  showInterstitial?: (adId: string) => Promise<unknown>;
+}
+
+/** Pages that hold the screen on; it may sleep only once none does (a title opened over a title keeps it). */
+const wakeLockHolders = new Set<object>();
+
+/** The device channels of one page, whose wake lock is counted with the other pages'. */
+export function pageWakeLock(channels: TitlePageDevice): TitlePageDevice {
+  const holder = {};
+  return {
+    enableWakeLock() {
+      wakeLockHolders.add(holder);
+      channels.enableWakeLock();
+    },
+    disableWakeLock() {
+      wakeLockHolders.delete(holder);
+      if (wakeLockHolders.size === 0) channels.disableWakeLock();
+    },
+    startCast: () => channels.startCast(),
+  };
 }
 
 /** The process-wide services of a title page. */
@@ -100,7 +123,8 @@ export function defaultTitlePageServices(): TitlePageServices {
     },
     commentLikeStore: CommentLikeStore.instance,
     createPlayer: createVideoPlayer,
-    device: DeviceChannels,
+    device: pageWakeLock(DeviceChannels),
     adFreeState: AdFreeState.instance,
+    showInterstitial: (adId) => new AdPlugin().showInterstitial(adId),
   };
 }

@@ -73,7 +73,7 @@ describe('the start of a page', () => {
     bed.details.set(5, plain);
     bed.details.set(6, secure);
     await opened(args);
-    expect(sources()).toEqual(played);
+    await vi.waitFor(() => expect(sources()).toEqual(played));
     expect([...bed.apiCalls].sort()).toEqual([...asked].sort());
     if (logged) expect(bed.logs).toContain(logged);
   });
@@ -203,7 +203,7 @@ describe('episode start', () => {
     bed.details.set(7, parsed);
     bed.parseAnswers.set('token-1', answer('https://up/1.mp4', { sid: 's1' }));
     const page = await opened({ vodId: 7 });
-    expect(sources()).toEqual([expect.stringContaining('https://up/1.mp4')]);
+    await vi.waitFor(() => expect(sources()).toEqual(['https://up/1.mp4']));
     bed.player().emitPosition(5_000);
     return page;
   }
@@ -299,7 +299,7 @@ describe('episode start', () => {
     const title = titleOf(10, [{ meta: { key: 'relay', proxy_enabled: true }, urls: [EP1] }]);
     bed.details.set(10, title);
     await opened({ vodId: 10 });
-    expect(sources()).toEqual([`http://127.0.0.1:5555/p/${encodeURIComponent(EP1)}`]);
+    await vi.waitFor(() => expect(sources()).toEqual([`http://127.0.0.1:5555/p/${encodeURIComponent(EP1)}`]));
   });
 
   it('switches a playing player only after it is idle, cookies first, once', async () => {

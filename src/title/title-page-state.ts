@@ -26,7 +26,8 @@ import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from '../playback/subtitle
 import { StickerEngine } from '../playback/sticker-engine';
 import { fetchSubtitleCues, type SubtitleCue } from '../playback/subtitles';
 import { TabController } from '../ui/tab-controller';
-import { TextController } from '../ui/text-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
+import { CommentPaging } from './comment-paging';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
 
@@ -149,8 +150,10 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   commentNextPage = 1;
   commentTotal = 0;
   commentsLoading = false;
-  readonly commentInputController = new TextController();
-  readonly danmakuInputController = new TextController();
+  readonly commentPaging = new CommentPaging();
+  private commentHoldTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly commentInputController = new TextEditingController();
+  readonly danmakuInputController = new TextEditingController();
   noticeIndex = 0;
   noticeTimer: ReturnType<typeof setInterval> | null = null;
   relatedTitles: readonly VideoDetail[] | null = null;
@@ -161,6 +164,9 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   cacheTotal = 0;
   halfInterstitialArmed = false;
   halfInterstitialTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Ends when both disk-cache folders were tried; nothing waits for it but teardown in tests. */
+  diskCacheConfigured: Promise<void> = Promise.resolve();
 
   /** Pops the page; the view sets it. */
   closePage: () => void = () => {};
@@ -229,7 +235,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     this.setPlayerOption(PlayerOptionCategory.host, 'enable-snapshot', 1);
     void this.hlsProxy.start();
     for (const [category, key, value] of PLAYER_OPTIONS) this.setPlayerOption(category, key, value);
-    void this.configureDiskCache();
+    this.diskCacheConfigured = this.configureDiskCache();
     this.player.addListener(this.onPlayerValueChanged);
     this.bufferingSubscription = this.player.bufferingStream.listen((b) => this.onBufferingChanged(b));
     void this.services.commentLikeStore.load();
@@ -302,6 +308,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     if (this.resumeHintTimer !== null) clearTimeout(this.resumeHintTimer);
     if (this.noticeTimer !== null) clearInterval(this.noticeTimer);
     if (this.overlayToastTimer !== null) clearTimeout(this.overlayToastTimer);
+    if (this.commentHoldTimer !== null) clearTimeout(this.commentHoldTimer);
     void this.hlsProxy.stop();
     this.lifecycleSubscription?.cancel();
     // The ad-free ticker and the ad events end with the flow.
@@ -395,9 +402,21 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     return false;
   }
 
-  /** Leaving the page; the half-screen interstitial joins here with the page's frame. */
+  /** Leaving the page: popped once, then, after 15 s on it and outside an ad-free period, the half-screen interstitial. */
   async closeWithInterstitial(): Promise<void> {
+    const { config, showInterstitial } = this.services;
+    let adId = '';
+    if (this.halfInterstitialArmed && config.isAdSlotEnabled('half_interstitial')) {
+      this.adFreeState.expireIfPast();
+      if (!(Date.now() < this.adFreeState.adFreeUntil)) adId = config.adSlotId?.('half_interstitial') ?? '';
+    }
     this.closePage();
+    if (adId === '' || !showInterstitial) return;
+    try {
+      await showInterstitial(adId);
+    } catch {
+      // The page is gone already; nothing to tell.
+    }
   }
 
   // ---------- lines and episodes ----------
@@ -435,6 +454,34 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     const meta = title.lineMetas.find((m) => m.name === wanted);
     if (meta && title.playSources.has(meta.key)) return meta.key;
     return title.playSources.has(wanted) ? wanted : null;
+  }
+
+  /** The source sheet's row: the entry being left is saved under the old line, then the same position plays on the new one. */
+  switchLine(key: string): void {
+    void this.recordWatchHistory();
+    this.lineKey = key;
+    const n = this.currentEpisodes().length;
+    const index = this.currentEpisodeIndex < n ? this.currentEpisodeIndex : n - 1;
+    void this.playEpisode(index, { recordHistory: false });
+    this.rebuild();
+  }
+
+  toggleEpisodeOrder(): void {
+    this.episodeAscending = !this.episodeAscending;
+    this.rebuild();
+  }
+
+  toggleDanmaku(): void {
+    this.danmakuEnabled = !this.danmakuEnabled;
+    this.rebuild();
+    void this.savePlayerSettings();
+  }
+
+  /** The settings sheet's change: the record to keep, then the stored size and opacity. */
+  setDanmakuStyle(style: DanmakuStyle): void {
+    this.danmakuStyle = style;
+    this.rebuild();
+    void this.savePlayerSettings();
   }
 
   lineWeight(key: string): number {
@@ -480,6 +527,14 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     } catch {
       this.detailFailed();
     }
+  }
+
+  /** The error view's retry on a page opened by id: the fetch, then the first episode, again. */
+  retryDetails(): void {
+    if (this.disposed || this.activeItem || !this.detailLoaded) return;
+    this.detailLoaded = false;
+    this.notifyListeners();
+    void this.loadDetailsAndPlay();
   }
 
   async loadDetailsAndPlay(): Promise<void> {
@@ -600,8 +655,9 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
   // ---------- episode start ----------
 
-  async playEpisode(p: number): Promise<void> {
-    void this.recordWatchHistory();
+  /** `recordHistory` false: the caller saved the entry being left already (a line switch, before the line changed). */
+  async playEpisode(p: number, { recordHistory = true }: { recordHistory?: boolean } = {}): Promise<void> {
+    if (recordHistory) void this.recordWatchHistory();
     const item = this.activeItem;
     if (!item) return;
     const episodes = this.currentEpisodes();
@@ -892,6 +948,26 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
   loadComments(refresh = false): Promise<void> {
     return loadComments(this, refresh);
+  }
+
+  /**
+   * The comment list's paging trigger: the next page while comments remain and no load runs.
+   * A load that adds nothing holds it back (the rebuild at the hold's end fires it again).
+   */
+  async loadMoreComments(): Promise<void> {
+    if (this.disposed || this.commentsLoading || this.comments.length >= this.commentTotal || !this.commentPaging.mayLoad()) return;
+    const before = this.comments.length;
+    await this.loadComments();
+    if (this.disposed) return;
+    this.commentPaging.loaded(this.comments.length - before);
+    const holdMs = this.commentPaging.holdRemaining();
+    if (holdMs > 0) {
+      if (this.commentHoldTimer !== null) clearTimeout(this.commentHoldTimer);
+      this.commentHoldTimer = setTimeout(() => {
+        this.commentHoldTimer = null;
+        this.rebuild();
+      }, holdMs);
+    }
   }
 
   postComment(): Promise<void> {

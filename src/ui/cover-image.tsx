@@ -64,6 +64,8 @@ function CoverPicture({ url, title }: { url: string; title: string }) {
           ref={imageRef}
           src={src}
           alt={title}
+          loading="lazy"
+          decoding="async"
           draggable={false}
           onLoad={() => setPhase((p) => (p === 'loading' ? 'fading' : p))}
           onError={() => setPhase('failed')}

@@ -8,14 +8,30 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import LockOutlined from '@mui/icons-material/LockOutlined';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import BookmarkAddedRounded from '@mui/icons-material/BookmarkAddedRounded';
+import BookmarkAddRounded from '@mui/icons-material/BookmarkAddRounded';
+import CastRounded from '@mui/icons-material/CastRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
+import ThumbUpOffAltRounded from '@mui/icons-material/ThumbUpOffAltRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
@@ -53,9 +69,27 @@ export const ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<n
   [0xf02bd, WifiOffRounded], // network error
   [0xf026f, VerifiedUserRounded], // ad-free period running
   [0xf027e, SmartDisplayRounded], // watch a rewarded ad
-  [0xe491, PersonOutlineRounded], // user name field, avatar
+  [0xf572, ArrowBackIosNewRounded], // back
+  [0xe159, CheckCircleRounded], // done: cached, current line
+  [0xf6df, DownloadRounded], // cache an episode
+  [0xf016a, ShareRounded], // share
+  [0xf738, FavoriteRounded], // favourite
+  [0xf737, FavoriteBorderRounded], // not a favourite
+  [0xf5d1, BookmarkAddedRounded], // followed
+  [0xf5cd, BookmarkAddRounded], // follow
+  [0xf622, CastRounded], // cast
+  [0xe625, SwapHorizRounded], // change the play line
+  [0xe4ce, RadioButtonUncheckedRounded], // another line
+  [0xe08f, GridViewRounded], // all episodes
+  [0xe0a0, ArrowUpwardRounded], // ascending
+  [0xe097, ArrowDownwardRounded], // descending
+  [0xe683, TuneRounded], // danmaku settings
+  [0xe16a, CloseRounded], // close
+  [0xe497, PersonOutlineRounded], // comment input
+  [0xe65b, ThumbUpRounded], // liked
+  [0xf440, ThumbUpOffAltRounded], // like
+  [0xe491, PersonRounded], // a comment's author
   [0xe3ae, LockOutlined], // password field
-  [0xe16a, CloseRounded], // close a sheet
   [0xe238, ErrorOutlineRounded], // form error
   [0xe15f, ChevronRightRounded], // row chevron
   [0xe1b9, DeleteOutlineRounded], // swipe to delete

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ChangeNotifier } from '../base/notifier';
 import { useNotifier } from './use-notifier';
-import { SheetHost, sheets } from './sheet-host';
+import { usePalette } from './use-palette';
 
 /**
  * Imperative dialogs and snack bars, as screens and services raise them from plain code
@@ -26,6 +27,21 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
+export interface BottomSheetOptions {
+  /** May grow to the full height of the screen; else at most 9/16 of it. */
+  fullHeight?: boolean;
+  /** The palette colour the sheet is drawn on. Default `surface`. */
+  colour?: 'surface' | 'background';
+}
+
+interface OpenSheet {
+  id: number;
+  builder: DialogBuilder<unknown>;
+  options: BottomSheetOptions;
+  open: boolean;
+  close: (result?: unknown) => void;
+}
+
 interface SnackEntry {
   id: number;
   message: ReactNode;
@@ -34,6 +50,7 @@ interface SnackEntry {
 
 class OverlayStore extends ChangeNotifier {
   dialogs: OpenDialog[] = [];
+  sheets: OpenSheet[] = [];
   snack: SnackEntry | null = null;
   private nextId = 1;
 
@@ -56,6 +73,35 @@ class OverlayStore extends ChangeNotifier {
     });
   }
 
+  /** A modal sheet from the bottom; it closes by a drag down, a tap outside or the back action as well as by its own controls. */
+  showBottomSheet<T>(builder: DialogBuilder<T>, options: BottomSheetOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const entry: OpenSheet = {
+        id,
+        builder: builder as DialogBuilder<unknown>,
+        options,
+        open: true,
+        close: (result) => {
+          const at = this.sheets.findIndex((d) => d.id === id && d.open);
+          if (at < 0) return;
+          // Kept a moment closed, so the drawer slides out; removed once it has.
+          this.sheets = this.sheets.map((d) => (d.id === id ? { ...d, open: false } : d));
+          this.notifyListeners();
+          resolve(result as T | undefined);
+        },
+      };
+      this.sheets = [...this.sheets, entry];
+      this.notifyListeners();
+    });
+  }
+
+  removeSheet(id: number): void {
+    if (!this.sheets.some((d) => d.id === id && !d.open)) return;
+    this.sheets = this.sheets.filter((d) => d.id !== id);
+    this.notifyListeners();
+  }
+
   private readonly backInterceptors: Array<() => boolean> = [];
 
   /** A presentation over the page (a full-screen player) takes the back action while it is registered. */
@@ -69,8 +115,13 @@ class OverlayStore extends ChangeNotifier {
 
   /** The back action closes the top dialog when it allows it, else goes to the newest interceptor; true when one took it. */
   handleBack(): boolean {
+    const sheet = this.sheets.filter((d) => d.open).at(-1);
+    if (sheet) {
+      sheet.close(undefined);
+      return true;
+    }
     const top = this.dialogs[this.dialogs.length - 1];
-    if (!top) return sheets.closeTop() || (this.backInterceptors.at(-1)?.() ?? false);
+    if (!top) return this.backInterceptors.at(-1)?.() ?? false;
     const allowed = top.options.backDismissible ?? top.options.barrierDismissible ?? true;
     if (allowed) top.close(undefined);
     return true;
@@ -88,8 +139,8 @@ class OverlayStore extends ChangeNotifier {
   }
 
   reset(): void {
-    sheets.reset();
     this.dialogs = [];
+    this.sheets = [];
     this.snack = null;
     this.notifyListeners();
   }
@@ -99,6 +150,10 @@ export const overlays = new OverlayStore();
 
 export function showDialog<T>(builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
   return overlays.showDialog(builder, options);
+}
+
+export function showBottomSheet<T>(builder: DialogBuilder<T>, options?: BottomSheetOptions): Promise<T | undefined> {
+  return overlays.showBottomSheet(builder, options);
 }
 
 export function showSnackBar(message: ReactNode, durationMs?: number): void {
@@ -147,6 +202,7 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
  */
 export function OverlayHost() {
   useNotifier(overlays);
+  const palette = usePalette();
   const snack = overlays.snack;
   const top = overlays.dialogs.at(-1);
   const [shown, setShown] = useState<number | null>(null);
@@ -177,7 +233,31 @@ export function OverlayHost() {
           {d.builder(d.close)}
         </Dialog>
       ))}
-      <SheetHost />
+      {overlays.sheets.map((d) => (
+        <SwipeableDrawer
+          key={d.id}
+          anchor="bottom"
+          open={d.open}
+          disableSwipeToOpen
+          onOpen={() => {}}
+          onClose={() => d.close(undefined)}
+          slotProps={{
+            paper: {
+              role: 'dialog',
+              sx: {
+                borderTopLeftRadius: 20,
+                borderTopRightRadius: 20,
+                maxHeight: d.options.fullHeight ? '100%' : 'calc(100% * 9 / 16)',
+                bgcolor: palette[d.options.colour ?? 'surface'],
+                backgroundImage: 'none',
+              },
+            },
+            transition: { onExited: () => overlays.removeSheet(d.id) },
+          }}
+        >
+          {d.builder(d.close)}
+        </SwipeableDrawer>
+      ))}
       {snack && <SnackBarView key={snack.id} snack={snack} />}
     </>
   );

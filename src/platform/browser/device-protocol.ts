@@ -23,6 +23,9 @@ export const DevicePaths = {
   fsRead: '/device/fs/read',
   fsWrite: '/device/fs/write',
   fsSink: '/device/fs/sink',
+  fsConcat: '/device/fs/concat',
+  exportFolders: '/device/export/folders',
+  exportCopy: '/device/export/copy',
   prefs: '/device/prefs',
   fetch: '/device/http/fetch',
   download: '/device/http/download',
@@ -46,9 +49,28 @@ export interface FsCall {
   recursive?: boolean;
 }
 
+/** Joins `sources` into `target` (the host's `concatFiles`). */
+export interface FsConcatCall {
+  sources: string[];
+  target: string;
+}
+
+/** A folder of the shared storage that export may copy into, named to the page by an opaque id. */
+export interface ExportFolder {
+  id: string;
+  name: string;
+}
+
+/** The copy's answer: files copied, files not copied, one message per problem. */
+export interface ExportCopyResult {
+  success: number;
+  failed: number;
+  errors: string[];
+}
+
 /** The body of a refused or failed device call. */
 export interface DeviceErrorBody {
-  error: 'refused' | 'unauthorized' | 'bad-request' | 'fs' | 'transport' | 'internal';
+  error: 'refused' | 'unauthorized' | 'bad-request' | 'fs' | 'diskFull' | 'transport' | 'internal';
   message: string;
   code?: string;
 }

@@ -56,5 +56,7 @@ export function createHostFileSystem(connection: DeviceConnection): FileSystem {
     delete: (path, options) => call<void>({ op: 'delete', path, recursive: options?.recursive === true }),
     rename: (from, to) => call<void>({ op: 'rename', path: from, to }),
     copy: (from, to) => call<void>({ op: 'copy', path: from, to }),
+    concatFiles: async (sources, target) =>
+      (await deviceJson<{ value: number }>(connection, DevicePaths.fsConcat, { sources: [...sources], target })).value,
   };
 }

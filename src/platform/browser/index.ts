@@ -1,6 +1,6 @@
 import type { Platform } from '../types';
 import { openBrowserWebSocket } from './browser-websocket';
-import type { WebSocketLike } from './device-connection';
+import type { DeviceConnection, WebSocketLike } from './device-connection';
 import { createDevicePlatform } from './device-platform';
 import type { DeviceInjection } from './device-protocol';
 import { pageLifecycle } from './page-lifecycle';
@@ -25,18 +25,23 @@ function osVersion(): string {
   return data?.platform || navigator.platform || navigator.userAgent;
 }
 
-/** The platform of a page served by the device host. */
-export async function createBrowserPlatform(): Promise<Platform> {
+/** How this page reaches the host that served it. */
+export function pageDeviceConnection(): DeviceConnection {
   const device = window.__ORVELLO_DEVICE__;
   if (!device) throw new Error('The device host did not hand this page its settings: open the app through the host');
+  return {
+    baseUrl: window.location.origin,
+    secret: device.secret,
+    fetch: window.fetch.bind(window),
+    openSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    streamingUploads: false,
+  };
+}
+
+/** The platform of a page served by the device host. */
+export async function createBrowserPlatform(): Promise<Platform> {
   const base = await createDevicePlatform(
-    {
-      baseUrl: window.location.origin,
-      secret: device.secret,
-      fetch: window.fetch.bind(window),
-      openSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      streamingUploads: false,
-    },
+    pageDeviceConnection(),
     {
       lifecycle: pageLifecycle(document),
       openWebSocket: openBrowserWebSocket,

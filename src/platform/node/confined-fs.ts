@@ -3,6 +3,7 @@ import { lstat, mkdir, open, readdir, readlink, realpath, rename, rm, rmdir, sta
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
 import { fileReadStream } from './file-read-stream';
+import { partPathBeside } from './part-path';
 
 /** A path that is relative, climbs with "..", or lands (after symlinks) outside every allowed root. */
 export class PathRefusedError extends Error {
@@ -165,7 +166,11 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     };
   }
 
+  const concatFiles = (sources: readonly string[], target: string) =>
+    concatConfined(sources, target, openFile, async (from, to) => rename(await confine(from, false), await confine(to, false)));
+
   return {
+    concatFiles,
     readText(path) {
       return withHandle(openFile(path, 'read'), (h) => h.readFile('utf8'));
     },
@@ -248,4 +253,48 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       );
     },
   };
+}
+
+const CONCAT_CHUNK = 4 * 1024 * 1024;
+
+/**
+ * Joins files into a temporary file beside `target`, renamed over it only when every source was
+ * read whole: a failure (a full disk, a missing source) deletes the temporary file. One chunk is
+ * held at a time, whatever the sources' sizes.
+ */
+async function concatConfined(
+  sources: readonly string[],
+  target: string,
+  openFile: (path: string, mode: 'read' | 'write') => Promise<FileHandle>,
+  renameConfined: (from: string, to: string) => Promise<void>,
+): Promise<number> {
+  const temp = partPathBeside(target);
+  const out = await openFile(temp, 'write');
+  let open = true;
+  let total = 0;
+  try {
+    const buffer = Buffer.alloc(CONCAT_CHUNK);
+    for (const source of sources) {
+      await withHandle(openFile(source, 'read'), async (input) => {
+        for (;;) {
+          const { bytesRead } = await input.read(buffer, 0, CONCAT_CHUNK, null);
+          if (bytesRead === 0) return;
+          await writeAll(out, buffer.subarray(0, bytesRead));
+          total += bytesRead;
+        }
+      });
+    }
+    open = false;
+    await out.close();
+    await renameConfined(temp, target);
+    return total;
+  } catch (error) {
+    if (open) await out.close().catch(() => {});
+    await openedUnlink(temp);
+    throw error;
+  }
+}
+
+async function openedUnlink(path: string): Promise<void> {
+  await unlink(path).catch(() => {});
 }

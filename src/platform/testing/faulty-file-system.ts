@@ -1,4 +1,4 @@
-import type { FileSystem } from '../types';
+import type { FileSink, FileSystem } from '../types';
 
 export type FsOperation = keyof FileSystem;
 
@@ -9,7 +9,15 @@ export interface FsCallMatch {
 }
 
 /** Calls that put something on disk; their target is the last path argument. */
-const WRITES: ReadonlySet<FsOperation> = new Set(['writeText', 'writeBytes', 'appendText', 'appendBytes', 'openWrite', 'rename', 'copy']);
+const WRITES: ReadonlySet<FsOperation> = new Set(['writeText', 'writeBytes', 'appendText', 'appendBytes', 'openWrite', 'rename', 'copy', 'concatFiles']);
+
+function targetOf(op: FsOperation, args: unknown[]): string {
+  return String(args[op === 'rename' || op === 'copy' || op === 'concatFiles' ? 1 : 0]);
+}
+
+function diskFull(op: string, path: string): Error {
+  return Object.assign(new Error(`ENOSPC: no space left on device, ${op} '${path}'`), { code: 'ENOSPC', path });
+}
 
 interface Rule {
   match: FsCallMatch;
@@ -36,6 +44,7 @@ export class FaultyFileSystem {
   readonly calls: string[] = [];
   private readonly rules: Rule[] = [];
   private readonly refused = new Set<string>();
+  private readonly caps = new Map<string, number>();
   readonly fs: FileSystem;
 
   constructor(inner: FileSystem) {
@@ -44,13 +53,15 @@ export class FaultyFileSystem {
       fs[op] = async (...args: unknown[]) => {
         const path = String(args[0]);
         this.calls.push(`${op} ${path}`);
-        const target = String(args[op === 'rename' || op === 'copy' ? 1 : 0]);
+        const target = targetOf(op, args);
         if (WRITES.has(op) && [...this.refused].some((folder) => under(folder, target))) throw permissionDenied(op, target);
+        const cap = WRITES.has(op) ? [...this.caps].find(([folder]) => under(folder, target)) : undefined;
         for (const rule of [...this.rules]) {
           if (rule.match.op !== op || (rule.match.path && !rule.match.path(path))) continue;
           if (rule.once) this.rules.splice(this.rules.indexOf(rule), 1);
           await rule.before();
         }
+        if (cap) return this.capped(inner, op, args, cap[0], cap[1]);
         return (inner[op] as (...a: unknown[]) => Promise<unknown>).apply(inner, args);
       };
     }
@@ -64,6 +75,54 @@ export class FaultyFileSystem {
 
   allowWrites(folder: string): void {
     this.refused.delete(folder);
+  }
+
+  /**
+   * Lets the files under `folder` hold at most `bytes` together: a write that would go beyond
+   * fails with `ENOSPC` (a full disk), after writing what still fits, as a disk would.
+   */
+  capBytesUnder(folder: string, bytes: number): void {
+    this.caps.set(folder, bytes);
+  }
+
+  private async capped(inner: FileSystem, op: FsOperation, args: unknown[], folder: string, cap: number): Promise<unknown> {
+    const call = () => (inner[op] as (...a: unknown[]) => Promise<unknown>).apply(inner, args);
+    const used = await usage(inner, folder);
+    const sizeOf = async (path: string) => (await inner.stat(path))?.size ?? 0;
+    const target = targetOf(op, args);
+    const textSize = (value: unknown) => (typeof value === 'string' ? Buffer.byteLength(value) : (value as Uint8Array).byteLength);
+    let adding = 0;
+    switch (op) {
+      case 'openWrite': {
+        const sink = (await call()) as FileSink;
+        let written = 0;
+        return {
+          write: async (chunk: Uint8Array | string) => {
+            written += textSize(chunk);
+            if (used + written > cap) throw diskFull('write', target);
+            await sink.write(chunk);
+          },
+          close: () => sink.close(),
+          abort: () => sink.abort(),
+        } satisfies FileSink;
+      }
+      case 'writeText':
+      case 'writeBytes':
+      case 'appendText':
+      case 'appendBytes':
+        adding = textSize(args[1]);
+        break;
+      case 'copy':
+        adding = await sizeOf(String(args[0]));
+        break;
+      case 'concatFiles':
+        for (const source of args[0] as string[]) adding += await sizeOf(source);
+        break;
+      default:
+        return call();
+    }
+    if (used + adding > cap) throw diskFull(op, target);
+    return call();
   }
 
   /** Delays every matching call by `ms`. */
@@ -101,5 +160,17 @@ export class FaultyFileSystem {
   reset(): void {
     this.rules.length = 0;
     this.refused.clear();
+    this.caps.clear();
   }
+}
+
+/** Bytes of every file below `folder` (0 when it is missing). */
+async function usage(fs: FileSystem, folder: string): Promise<number> {
+  if (!(await fs.exists(folder))) return 0;
+  let total = 0;
+  for (const entry of await fs.list(folder)) {
+    if (entry.type === 'directory') total += await usage(fs, entry.path);
+    else if (entry.type === 'file') total += (await fs.stat(entry.path))?.size ?? 0;
+  }
+  return total;
 }

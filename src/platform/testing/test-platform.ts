@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StreamController } from '../../base/stream';
 import { appDirectories } from '../node/app-directories';
+import { createNodeHttp } from '../node/node-http';
 import { createNodePlatform } from '../node/node-platform';
 import { installPlatform } from '../platform';
 import type { AppLifecycleState, Directories, Http, Platform, Preferences } from '../types';
@@ -23,6 +24,8 @@ export interface TestPlatformOptions {
   loopbackOrigins?: readonly string[];
   /** Folders under which file writes fail with `EACCES` (as a shared folder without write permission). */
   refuseWritesUnder?: ReadonlyArray<'temporary' | 'documents' | 'externalMovies'>;
+  /** The most bytes the files under a folder may take together; a write beyond fails with `ENOSPC`. */
+  capBytes?: Partial<Record<'temporary' | 'documents' | 'externalMovies', number>>;
 }
 
 export interface TestLifecycle {
@@ -78,7 +81,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     const folder = folders[name];
     if (folder) faults.refuseWritesUnder(folder);
   }
-  const platform: Platform = { ...base, fs: faults.fs, http: options.http ?? base.http };
+  for (const [name, bytes] of Object.entries(options.capBytes ?? {})) {
+    const folder = folders[name as keyof Directories];
+    if (folder && bytes !== undefined) faults.capBytesUnder(folder, bytes);
+  }
+  // Downloads write through the same faulty file system, so its refusals and caps reach them too.
+  const platform: Platform = { ...base, fs: faults.fs, http: options.http ?? createNodeHttp({ fileSystem: faults.fs }) };
   return {
     platform,
     prefs,

@@ -127,6 +127,8 @@ export function installTitleTestbed(options: { player?: FakeVideoPlayerOptions }
     },
     async dispose() {
       for (const page of pages) page.dispose();
+      // Folders still being made would race the removal of the data folder.
+      await Promise.all(pages.map((page) => page.diskCacheConfigured));
       resetDebugPrinter();
       AdFreeState.resetForTests();
       await test.dispose();

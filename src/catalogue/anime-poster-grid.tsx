@@ -1,0 +1,126 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { VideoDetail } from '../models/video-detail';
+import { AnimePosterCard } from './anime-poster-card';
+
+export const POSTER_SPACING = 12;
+export const POSTER_ASPECT = 0.6;
+/** Rows are kept built this far beyond the viewport on both sides. */
+export const POSTER_CACHE_EXTENT = 3000;
+
+export function posterColumns(wide: boolean): number {
+  return wide ? 4 : 3;
+}
+
+/** Height of one row of cards for a section width, spacing excluded. */
+export function posterRowHeight(width: number, columns: number): number {
+  const cell = Math.max(0, (width - POSTER_SPACING * (columns - 1)) / columns);
+  return cell / POSTER_ASPECT;
+}
+
+export interface AnimePosterGridProps {
+  /** The caller's wide-layout flag: 4 columns, else 3. */
+  wide: boolean;
+  items: readonly VideoDetail[];
+  onTap: (item: VideoDetail) => void;
+  /** The scrolling element the grid sits in, as one section among others. */
+  scrollElement: HTMLElement | null;
+  /** One more cell after the cards (a spinner while more load). */
+  trailing?: ReactNode;
+}
+
+/** The section's top within the scrolled content, and its width. */
+function measure(section: HTMLElement, scroller: HTMLElement): { margin: number; width: number } {
+  const top = section.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  return { margin: Math.round(top), width: section.clientWidth };
+}
+
+/**
+ * The scroller's size; one that is not laid out (a hidden tab) counts as a screen tall, so the
+ * rows near its offset stay built instead of being dropped and rebuilt on the next visit.
+ */
+function observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+}
+
+const PosterCell = function PosterCell({ item, onTap }: { item: VideoDetail; onTap: (item: VideoDetail) => void }) {
+  const tap = useCallback(() => onTap(item), [item, onTap]);
+  return <AnimePosterCard item={item} onTap={tap} />;
+};
+
+/** A grid section of poster cards that builds only the rows near the viewport. */
+export function AnimePosterGrid({ wide, items, onTap, scrollElement, trailing }: AnimePosterGridProps) {
+  const columns = posterColumns(wide);
+  const sectionRef = useRef<HTMLDivElement | null>(null);
+  const [layout, setLayout] = useState({ margin: 0, width: 0 });
+
+  useLayoutEffect(() => {
+    const section = sectionRef.current;
+    if (!section || !scrollElement) return;
+    const update = () => {
+      const next = measure(section, scrollElement);
+      setLayout((prev) => (prev.margin === next.margin && prev.width === next.width ? prev : next));
+    };
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(section);
+    observer.observe(scrollElement);
+    for (const child of Array.from(scrollElement.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  // Before the first measurement (and where nothing is laid out) the screen width stands in.
+  const width = layout.width > 0 ? layout.width : typeof window === 'undefined' ? 0 : window.innerWidth;
+  const cellHeight = posterRowHeight(width, columns);
+  const cellCount = items.length + (trailing === undefined || trailing === null ? 0 : 1);
+  const rowCount = Math.ceil(cellCount / columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => cellHeight,
+    gap: POSTER_SPACING,
+    overscan: Math.ceil(POSTER_CACHE_EXTENT / (cellHeight + POSTER_SPACING || 1)),
+    scrollMargin: layout.margin,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+  });
+
+  // The estimate is exact, so a new width or column count just resets the cached sizes.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, cellHeight, columns]);
+
+  const rows = virtualizer.getVirtualItems();
+  // Plain styles: each row's offset is its own value, which would make a style class per row.
+  return (
+    <div
+      ref={sectionRef}
+      data-poster-grid={columns}
+      style={{ position: 'relative', width: '100%', height: rowCount === 0 ? 0 : virtualizer.getTotalSize() }}
+    >
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: cellHeight,
+            transform: `translateY(${row.start - layout.margin}px)`,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            columnGap: POSTER_SPACING,
+          }}
+        >
+          {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
+            <PosterCell key={`${row.index * columns + i}:${item.id}`} item={item} onTap={onTap} />
+          ))}
+          {cellCount > items.length && row.index === rowCount - 1 && <div data-trailing-cell>{trailing}</div>}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,213 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import type { TitlePageArgs } from '../title/title-page-state';
+import { DownloadManager } from './download-manager';
+import { DownloadTask, type CacheStatus } from './download-task';
+import { createHlsDownloader } from './hls-downloader';
+import { formatCacheSize, groupStatusChip, OfflineCachePageState, episodeLabel, type ConfirmDialog } from './offline-cache-page-state';
+import { servePlainEpisode, startHlsServer } from './testing/hls-fixture';
+
+let test: TestPlatform;
+let folder: string;
+let dialogs: ConfirmDialog[];
+let snacks: string[];
+let opened: TitlePageArgs[];
+let answer: boolean;
+
+afterEach(async () => {
+  resetDebugPrinter();
+  await test.dispose();
+});
+
+const task = (id: string, status: CacheStatus, over: { animeId?: number; title?: string; episodeTitle?: string; episodeIndex?: number; localPath?: string | null; errorMessage?: string | null } = {}) =>
+  new DownloadTask(id, over.title ?? '星海', '', 'http://127.0.0.1:9/x.m3u8', 'mp4', over.localPath ?? null, 0, 0, status, over.errorMessage ?? null, '', 0, 0, over.animeId ?? 1, over.episodeIndex ?? 1, over.episodeTitle ?? `第${id}集`);
+
+async function pageWith(tasks: DownloadTask[]) {
+  setDebugPrinter(() => {});
+  test = installTestPlatform();
+  await test.platform.directories();
+  folder = join(test.dataRoot, 'external', 'Movies', 'Orvello');
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, 'manifest.json'), JSON.stringify(tasks.map((t) => t.toJson())));
+  DownloadManager.resetForTests();
+  dialogs = [];
+  snacks = [];
+  opened = [];
+  answer = true;
+  const state = new OfflineCachePageState({
+    manager: DownloadManager.instance,
+    confirm: async (dialog) => (dialogs.push(dialog), answer),
+    snackBar: (text) => snacks.push(text),
+    openTitle: (args) => opened.push(args),
+    nextFrame: (run) => setTimeout(run, 0),
+  });
+  state.initState();
+  await state.reload();
+  return state;
+}
+
+describe('offline cache page state', () => {
+  it.each([
+    ['all paused or failed', ['paused', 'failed'], '部分完成'],
+    ['one downloading, one completed', ['downloading', 'completed'], '下载中'],
+    ['all completed', ['completed', 'completed'], '已完成'],
+  ] as const)('chip when %s', async (_name, statuses, chip) => {
+    const state = await pageWith([]);
+    const [group] = state.groupTasksByShow(statuses.map((s, i) => task(`t${i}`, s)));
+    expect(groupStatusChip(group!).label).toBe(chip);
+  });
+
+  it('groups by id, or by title for ids below 1, in order of first appearance', async () => {
+    const state = await pageWith([]);
+    const groups = state.groupTasksByShow([
+      task('a', 'completed', { animeId: 0, title: '甲' }),
+      task('b', 'completed', { animeId: 5, title: '乙' }),
+      task('c', 'completed', { animeId: 0, title: '丙' }),
+      task('d', 'completed', { animeId: 5, title: '乙 改名' }),
+    ]);
+    expect(groups.map((g) => [g.key, g.title, g.tasks.map((t) => t.id)])).toEqual([
+      ['甲', '甲', ['a']],
+      ['5', '乙', ['b', 'd']],
+      ['丙', '丙', ['c']],
+    ]);
+    expect(episodeLabel(task('x', 'failed', { episodeTitle: '', episodeIndex: 3 }))).toBe('第3集');
+  });
+
+  it.each([
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [1073741824, '1.0 GB'],
+  ])('formatCacheSize(%i) is %s', (bytes, text) => {
+    expect(formatCacheSize(bytes)).toBe(text);
+  });
+
+  it('edit mode: long press selects, the last deselect leaves, select-all keeps a running selection', async () => {
+    const state = await pageWith([task('a', 'completed'), task('b', 'downloading'), task('c', 'completed')]);
+    state.enterEditMode('a');
+    expect([state.editMode, [...state.selectedIds]]).toEqual([true, ['a']]);
+    state.toggleSelection('a');
+    expect(state.editMode).toBe(false);
+    state.enterEditMode('b');
+    state.selectAllCompleted();
+    expect([...state.selectedIds]).toEqual(['b', 'a', 'c']);
+    state.exitEditMode();
+    expect([state.editMode, state.selectedIds.size]).toEqual([false, 0]);
+  });
+
+  it('opens only a completed task with a file, on the title page with its display title', async () => {
+    const state = await pageWith([]);
+    state.openCachedEpisode(task('a', 'completed'));
+    state.openCachedEpisode(task('b', 'paused', { localPath: '/x.mp4' }));
+    state.openCachedEpisode(task('c', 'completed', { localPath: '/c.mp4', episodeTitle: '' }));
+    expect(opened).toEqual([{ item: null, localPath: '/c.mp4', displayTitle: '星海 ', startPosition: 0, episodeIndex: 0 }]);
+  });
+
+  it.each([
+    ['the episode dialog keeps a blank for an empty episode title', (s: OfflineCachePageState) => s.deleteEpisode(task('a', 'completed', { episodeTitle: '' })), '确定要删除「星海 」吗？'],
+    ['the show dialog counts its episodes', (s: OfflineCachePageState) => s.deleteShow(s.groupTasksByShow(s.manager.tasks)[0]!), '确定要删除「星海」的全部 2 集缓存吗？'],
+  ])('%s; "取消" deletes nothing', async (_name, act, content) => {
+    const state = await pageWith([task('a', 'completed'), task('b', 'completed')]);
+    answer = false;
+    await act(state);
+    expect(dialogs.map((d) => d.content)).toEqual([content]);
+    expect(state.manager.tasks).toHaveLength(2);
+  });
+
+  it('deleting collapses the shows it touched, also those that keep episodes', async () => {
+    const state = await pageWith([task('a', 'completed'), task('b', 'completed'), task('c', 'completed', { animeId: 2 })]);
+    state.toggleGroup('1');
+    state.toggleGroup('2');
+    state.enterEditMode('a');
+    await state.deleteSelected();
+    expect(dialogs[0]!.content).toBe('确定要删除选中的 1 集缓存吗？');
+    expect([...state.expandedGroups]).toEqual(['2']);
+    expect(state.editMode).toBe(false);
+    await state.deleteEpisode(state.manager.tasks.find((t) => t.id === 'c')!);
+    expect(state.expandedGroups.size).toBe(0);
+  });
+
+  it('clear-all removes the app files and leaves the user own', async () => {
+    const state = await pageWith([task('1_1', 'completed', { localPath: '' })]);
+    await writeFile(join(folder, '1_ep1.mp4'), 'merged');
+    await mkdir(join(folder, '5_2_segments'));
+    await writeFile(join(folder, '5_2.m3u8'), '#EXTM3U');
+    await writeFile(join(folder, '.1_ep1.mp4.abc.part'), 'half');
+    await writeFile(join(folder, 'holiday.mp4'), 'the user own film');
+    await mkdir(join(folder, 'My clips'));
+    state.tasksForBuild();
+    await state.clearAll();
+    expect(dialogs[0]).toEqual({ title: '清空全部缓存', content: '确定要删除所有缓存吗？', action: '全部删除' });
+    expect((await readdir(folder)).sort()).toEqual(['My clips', 'holiday.mp4']);
+    expect(state.manager.tasks).toHaveLength(0);
+    expect(state.totalSize).toBe('the user own film'.length);
+  });
+
+  it('a failing folder measure shows 0 rather than a spinner', async () => {
+    const state = await pageWith([task('a', 'completed')]);
+    state.totalSize = 99;
+    test.faults.fail({ op: 'list' }, new Error('EIO'), { once: false });
+    await state.reload();
+    expect([state.loaded, state.totalSize]).toEqual([true, 0]);
+    await state.refreshSize();
+    expect(state.totalSize).toBe(0);
+  });
+
+  it('export: nothing finished, a cancelled picker, a picker failure', async () => {
+    const state = await pageWith([task('a', 'paused'), task('b', 'completed', { localPath: '/nowhere.mp4' })]);
+    state.enterEditMode('a');
+    await state.exportSelected();
+    expect(snacks).toEqual(['选中的缓存均未完成下载']);
+    const calls: string[] = [];
+    let pick: () => unknown = () => null;
+    test.platform.messenger.setMethodHandler('com.zt.tavo.morvenat/export_helper', (method) => (calls.push(method), method === 'pickDir' ? pick() : { success: 0 }));
+    state.toggleSelection('b');
+    await state.exportSelected();
+    expect([calls, state.editMode, snacks.length]).toEqual([['pickDir'], true, 1]);
+    pick = () => Promise.reject(new Error('boom'));
+    await state.exportSelected();
+    expect(snacks.at(-1)).toBe('打开文件选择器失败：Error: boom');
+    pick = () => 'tree';
+    await state.exportSelected();
+    expect(snacks.slice(-2)).toEqual(['正在导出 1 集...', '导出完成: 成功 0 集, 失败 1 集 (b:源文件不存在)']);
+    expect(state.editMode).toBe(false);
+  });
+
+  it('redraws on the manager counter at most once a frame, and not after disposal', async () => {
+    const state = await pageWith([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    let draws = 0;
+    state.addListener(() => draws++);
+    for (let i = 0; i < 5; i++) state.manager.notifyChanged();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(draws).toBe(1);
+    state.dispose();
+    state.manager.notifyChanged();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(draws).toBe(1);
+  });
+
+  it('a delete during a running download leaves no file of it', async () => {
+    const state = await pageWith([]);
+    const server = await startHlsServer();
+    try {
+      servePlainEpisode(server, 6);
+      const manager = state.manager;
+      manager.registerHlsDownloader(createHlsDownloader(manager));
+      const id = await manager.addTask({ title: '星海', coverUrl: '', url: `${server.url}/m/index.m3u8`, animeId: 1, episodeIndex: 1, episodeTitle: '' });
+      let deleting: Promise<void> | null = null;
+      server.onRequest('/m/s3.ts', () => {
+        deleting = state.deleteEpisode(manager.tasks.find((t) => t.id === id)!);
+      });
+      await manager.startDownload(id);
+      await deleting;
+      expect(manager.tasks).toHaveLength(0);
+      expect(await readdir(folder)).toEqual(['manifest.json']);
+    } finally {
+      await server.close();
+    }
+  });
+});
