@@ -21,11 +21,17 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installCatalogueTestHook } from './catalogue-test-hook';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
+<<<<<<< HEAD
 import { installLibraryTestHooks } from '../library/library-test-hooks';
 import { installOpenTitleHook } from './title-page-hook';
+=======
+import { installOpenTitleHook } from './title-page-hook';
+import { installLibraryTestHooks } from '../library/library-test-hooks';
+>>>>>>> main
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -47,6 +53,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
   installPlaybackTestHook(window);
+  installCatalogueTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -65,8 +72,14 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
+<<<<<<< HEAD
   installLibraryTestHooks();
   installOpenTitleHook(window);
   installOfflineCacheTestHook(window);
+=======
+  installOpenTitleHook(window);
+  installOfflineCacheTestHook(window);
+  installLibraryTestHooks();
+>>>>>>> main
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

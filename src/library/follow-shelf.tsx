@@ -20,7 +20,6 @@ const DELETE_ICON = 0xe1b9;
 
 /** Opens the "在追" sheet over the current screen; completes when it has closed. */
 export function showFollowShelf(updates: readonly FollowUpdate[], onCount: (count: number) => void, store?: ShelfStore): Promise<void> {
-  // The shelf sets its own height (at most 65 % of the screen).
   return showBottomSheet<void>((close) => <FollowShelf updates={updates} onCount={onCount} close={() => close()} store={store} />, { fullHeight: true }).then(
     () => undefined,
   );

@@ -28,6 +28,42 @@ async function fetchWithReferer(url: string, referer: string, signal: AbortSigna
   return URL.createObjectURL(blob);
 }
 
+/**
+ * A picture's displayable source through the same loader as the covers: the URL itself, or a blob
+ * URL fetched with the film-rating `Referer` (a plain request for those is refused).
+ */
+export async function loadCoverSource(url: string, signal?: AbortSignal): Promise<string> {
+  const referer = coverRefererFor(url);
+  if (referer === null) return url;
+  const held = refererCovers.get(url);
+  if (held !== undefined) return held;
+  const blobUrl = await fetchWithReferer(url, referer, signal ?? new AbortController().signal);
+  rememberCover(url, blobUrl);
+  return blobUrl;
+}
+
+/** The cover loader as a hook, for pictures drawn without the cover's fade: null while it loads or when it fails. */
+export function useCoverSource(url: string): { src: string | null; failed: boolean } {
+  const referer = url === '' ? null : coverRefererFor(url);
+  const [state, setState] = useState<{ url: string; src: string | null; failed: boolean }>(() => ({
+    url,
+    src: url === '' ? null : referer ? (refererCovers.get(url) ?? null) : url,
+    failed: url === '',
+  }));
+  const current = state.url === url ? state : { url, src: referer ? (refererCovers.get(url) ?? null) : url === '' ? null : url, failed: url === '' };
+  if (current !== state) setState(current);
+  useEffect(() => {
+    if (url === '' || referer === null || refererCovers.has(url)) return;
+    const abort = new AbortController();
+    loadCoverSource(url, abort.signal).then(
+      (src) => !abort.signal.aborted && setState({ url, src, failed: false }),
+      () => !abort.signal.aborted && setState({ url, src: null, failed: true }),
+    );
+    return () => abort.abort();
+  }, [url, referer]);
+  return current;
+}
+
 type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
 function CoverPicture({ url, title }: { url: string; title: string }) {
