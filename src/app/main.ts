@@ -25,13 +25,8 @@ import { installCatalogueTestHook } from './catalogue-test-hook';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
-<<<<<<< HEAD
-import { installLibraryTestHooks } from '../library/library-test-hooks';
-import { installOpenTitleHook } from './title-page-hook';
-=======
 import { installOpenTitleHook } from './title-page-hook';
 import { installLibraryTestHooks } from '../library/library-test-hooks';
->>>>>>> main
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -72,14 +67,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   AppNavigator.instance.attach(window);
   installPlayerTestHooks();
   installTitleTestHooks();
-<<<<<<< HEAD
-  installLibraryTestHooks();
-  installOpenTitleHook(window);
-  installOfflineCacheTestHook(window);
-=======
   installOpenTitleHook(window);
   installOfflineCacheTestHook(window);
   installLibraryTestHooks();
->>>>>>> main
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }
