@@ -79,7 +79,7 @@ describeInChromium('account on the Mine tab', () => {
     const page = await openAppShell(session());
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await card(page).waitFor();
     await expect(card(page).textContent()).resolves.toContain('动漫爱好者');
     await shotBoth(page, 'mine-guest');
@@ -156,7 +156,7 @@ describeInChromium('account on the Mine tab', () => {
 
   it('shows the member badges of the seeded accounts', async () => {
     const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     for (const [name, password, badge] of [
       ['vip_user', 'demo-pass-2', 'VIP'],
       ['svip_old', 'demo-pass-3', 'VIP已过期'],

@@ -44,7 +44,7 @@ describeInChromium('library pages', () => {
 
   it('favourites open a title, swipe away, and the file follows', async () => {
     const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('我的收藏').click();
     await page.locator('[data-favorite-card]').first().waitFor();
     await expect(page.locator('[data-favorite-card]').count()).resolves.toBe(3);
@@ -74,7 +74,7 @@ describeInChromium('library pages', () => {
 
   it('history opens at the saved place, offline too, and swipes away', async () => {
     const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('播放历史').click();
     await page.locator('[data-history-card]').first().waitFor();
     await expect(page.locator('[data-history-card]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-history-card')))).resolves.toEqual([
