@@ -1,5 +1,7 @@
 import { encryptText } from './cipher';
+import { overlayExtras } from './overlay-titles';
 import { demoSettings } from './settings';
+import { titlePageTitles } from './title-page-titles';
 import { OFFLINE_HLS_EPISODES, offlineHlsUrl } from './offline-hls-urls';
 
 /** The titles of the demo catalogue, by what they exercise. */
@@ -98,9 +100,11 @@ function title(baseUrl: string, id: number, name: string, score: string, lines: 
 /** Every title of the demo catalogue, as the `detail` and `list` endpoints send them. */
 export function demoTitles(baseUrl: string): Json[] {
   const clip = (n: number) => clipUrl(baseUrl, n);
-  const fillers = ['星海旅人', '白昼之城', '风之歌', '秘密花园', '夏日回声', '月下剑客'].map((name, i) =>
-    title(baseUrl, 201 + i, name, (8.9 - i * 0.3).toFixed(1), [[line('direct', '直连线路', 5), episodes(2, (n) => clipUrl(baseUrl, 100 * (i + 2) + n))]]),
-  );
+  const fillers = ['星海旅人', '白昼之城', '风之歌', '秘密花园', '夏日回声', '月下剑客'].map((name, i) => {
+    const overlay = overlayExtras(baseUrl, 201 + i, clipUrl);
+    const eps = overlay.episodes ?? episodes(2, (n) => clipUrl(baseUrl, 100 * (i + 2) + n));
+    return title(baseUrl, 201 + i, name, (8.9 - i * 0.3).toFixed(1), [[line('direct', '直连线路', 5), eps]], overlay.extra);
+  });
   return [
     title(baseUrl, DEMO_TITLES.lines, '演示番剧', '9.2', [
       [line('direct', '直连线路', 10), episodes(3, clip)],
@@ -116,6 +120,7 @@ export function demoTitles(baseUrl: string): Json[] {
     title(baseUrl, DEMO_TITLES.offline, '离线缓存演示', '8.3', [
       [line('direct', '直连线路', 10), OFFLINE_HLS_EPISODES.map((name, i) => ({ index: i + 1, title: `第${i + 1}集 ${name}`, videoUrl: offlineHlsUrl(baseUrl, name) }))],
     ]),
+    ...titlePageTitles(baseUrl),
     ...fillers,
   ];
 }

@@ -45,7 +45,10 @@ export function denseDanmaku(): StoredDanmaku[] {
   }));
 }
 
-/** The demo clip's sticker: one near the start, in the upper right. */
+/** The demo clip's stickers: one near the start in the upper right, one at 10 s lower left. */
 export function clipStickers(): StoredSticker[] {
-  return [{ id: 1, vod_id: 0, episode: 1, url_md5: '', emoji: '3', pos_x: 0.7, pos_y: 0.3, timestamp_ms: 1500, scale: 1.0, rotation: 0.2, created_at: CREATED }];
+  return [
+    { id: 1, vod_id: 0, episode: 1, url_md5: '', emoji: '3', pos_x: 0.7, pos_y: 0.3, timestamp_ms: 1500, scale: 1.0, rotation: 0.2, created_at: CREATED },
+    { id: 2, vod_id: 0, episode: 1, url_md5: '', emoji: '1', pos_x: 0.3, pos_y: 0.6, timestamp_ms: 10_000, scale: 1.5, rotation: -0.3, created_at: CREATED },
+  ];
 }

@@ -6,12 +6,15 @@ import { bulletinRoutes } from './routes/bulletin';
 import { chatControlRoutes } from './routes/chat-controls';
 import { danmuRoutes } from './routes/danmu';
 import { catalogueRoutes } from './routes/catalogue';
+import { seededCatalogueRoutes } from './routes/seeded-catalogue';
 import { commentRoutes } from './routes/comments';
 import { demoStateRoutes } from './routes/demo-state';
 import { guardedMediaRoutes } from './routes/guarded-media';
 import { homeRoutes } from './routes/home';
 import { mediaRoutes } from './routes/media';
+import { mp4MediaRoutes } from './routes/mp4-media';
 import { offlineHlsRoutes } from './routes/offline-hls';
+import { overlayMediaRoutes } from './routes/overlay-media';
 import { proxyMediaRoutes } from './routes/proxy-media';
 import { filmDataRoutes } from './routes/film-data';
 import { roomControlRoutes } from './routes/room-controls';
@@ -28,7 +31,9 @@ export const routes: readonly Route[] = [
   ...roomControlRoutes,
   ...filmDataRoutes,
   ...mediaRoutes,
+  ...mp4MediaRoutes,
   ...offlineHlsRoutes,
+  ...overlayMediaRoutes,
   ...updateRoutes,
   ...bulletinRoutes,
   ...statsRoutes,
@@ -38,6 +43,7 @@ export const routes: readonly Route[] = [
   ...batchInfoRoutes,
   ...homeRoutes,
   ...catalogueRoutes,
+  ...seededCatalogueRoutes,
   ...parseRoutes,
   ...commentRoutes,
   ...guardedMediaRoutes,

@@ -1,10 +1,12 @@
 import { defaultAuthState, type AuthDemoState } from './auth/auth-state';
 import { defaultAdState, type AdDemoState } from './ad-block';
+import { defaultCatalogueState, type CatalogueDemoState } from './catalogue-state';
 import { demoSettings } from './settings';
 import { defaultDanmakuState, type DanmakuDemoState } from './danmaku-state';
 import { defaultBatchInfoTitles, type BatchInfoTitle } from './batch-info-state';
 import { defaultCommentsState, type CommentsDemoState } from './comments-state';
 import { defaultUpdateState, type UpdateDemoState } from './update-state';
+import { defaultTitlePageDemoState, type TitlePageDemoState } from './title-page-titles';
 import { defaultHomeState, type HomeDemoState } from './home-state';
 import { defaultOfflineHlsState, type OfflineHlsState } from './offline-hls-state';
 
@@ -36,8 +38,15 @@ export interface DemoState {
   /** Views counted by `hit`, by title id. */
   hits: Record<string, number>;
   comments: CommentsDemoState;
+  /** Values laid over the configuration's `feature` section ("0" switches one off). */
+  feature: Record<string, string>;
+  /** Values laid over the configuration's `notice` section (`notices` as a JSON text). */
+  notice: Record<string, string>;
+  titlePage: TitlePageDemoState;
   /** Requests for the cookie-guarded media: with the cookie, and refused without it. */
   guardedMedia: { served: number; refused: number };
+  /** The seeded catalogue: its size, the switches of its endpoints and the requests they received. */
+  catalogue: CatalogueDemoState;
   /** The offline-cache media's switches and request log. */
   offlineHls: OfflineHlsState;
   /** The account endpoint's switches. */
@@ -70,6 +79,10 @@ export function createDemoState(options: DemoOptions = {}): DemoState {
     hits: {},
     comments: defaultCommentsState(),
     guardedMedia: { served: 0, refused: 0 },
+    feature: {},
+    notice: {},
+    titlePage: defaultTitlePageDemoState(),
+    catalogue: defaultCatalogueState(),
     offlineHls: defaultOfflineHlsState(),
     auth: defaultAuthState(),
     filmData: { fail: false, delayMs: 0, requests: [] },

@@ -56,6 +56,8 @@ describeInChromium('the local HLS proxy in the app page', () => {
 
   it('plays the demo’s proxy_enabled line, relative segments, key and cookie, through the proxy', async () => {
     const page = await session().openApp();
+    // The hook is installed once the page has reached its platform, a moment after the load.
+    await page.waitForFunction(() => window.__orvelloPlayback !== undefined);
     const { name, value } = demoSettings.proxyLine.cookie;
     const playlist = new URL(demoSettings.proxyLine.playlistPath, session().demo.url).href;
     const { src, port } = await page.evaluate(
@@ -79,6 +81,8 @@ describeInChromium('the local HLS proxy in the app page', () => {
 
   it('plays the filtered clip without its ad run, its segments through the proxy', async () => {
     const page = await session().openApp();
+    // The hook is installed once the page has reached its platform, a moment after the load.
+    await page.waitForFunction(() => window.__orvelloPlayback !== undefined);
     const clip = new URL('/media/clip/180p/index.m3u8', session().demo.url).href;
     const { text, port, message } = await page.evaluate(async (url) => {
       const hook = window.__orvelloPlayback!;

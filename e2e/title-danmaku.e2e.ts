@@ -51,7 +51,7 @@ describeInChromium('danmaku on the title page', () => {
     expect(seen.loaded).toBeGreaterThan(20);
     expect(seen.active).toBeGreaterThanOrEqual(3);
     expect(seen.painted).toBeGreaterThan(500);
-    expect([seen.stickers, seen.stickerMode]).toEqual([['3'], true]);
+    expect([seen.stickers, seen.stickerMode]).toEqual([['3', '1'], true]);
     await page.screenshot({ path: path.join(artefacts, 'title-danmaku.png') });
     await page.evaluate(() => window.__orvelloTitleTest!.close());
     await page.close();

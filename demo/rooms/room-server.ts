@@ -107,6 +107,8 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
     maxPayload: MAX_PAYLOAD,
     verifyClient: (_info, done) => done(!refuse, 503),
   });
+  // The server re-emits its HTTP server's errors; a taken port already rejects the listen below.
+  wss.on('error', () => {});
   const connections = new Set<Connection>();
   const rooms = new Map<string, Room>();
   const simulated = new Map<number, SimulatedMember>();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentApi } from '../../src/core/content-api';
 import { decryptPayload } from '../../src/core/decrypt-payload';
+import { TITLE_PAGE_TITLES } from '../title-page-titles';
 import { DEMO_TITLES, clipUrl } from '../catalogue';
 import { useDemoClient } from '../testing/demo-client';
 
@@ -32,12 +33,20 @@ describe('demo catalogue', () => {
   });
 
   it('lists titles by score in pages', async () => {
+    demoClient().state.catalogue.catalogueSize = 0;
     const page = await ContentApi.instance.fetchVodList('score', { pageSize: 8 });
     expect(page.list).toHaveLength(8);
     const scores = page.list.map((t) => Number(t.score));
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
-    expect([page.total, page.pageCount]).toEqual([11, 2]);
-    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(3);
+    expect([page.total, page.pageCount]).toEqual([16, 2]);
+    expect(page.list.map((t) => t.id)).toContain(TITLE_PAGE_TITLES.lines);
+    expect((await ContentApi.instance.fetchVodList('score', { pageSize: 8, page: 2 })).list).toHaveLength(8);
+  });
+
+  it('fails the detail of a title the scenario names, and only that one', async () => {
+    demoClient().state.titlePage.failDetailIds = [TITLE_PAGE_TITLES.pair];
+    await expect(ContentApi.instance.fetchVodDetail(TITLE_PAGE_TITLES.pair)).rejects.toThrow();
+    expect((await ContentApi.instance.fetchVodDetail(TITLE_PAGE_TITLES.single)).episodes).toHaveLength(1);
   });
 
   it('counts views', async () => {

@@ -5,6 +5,9 @@ import type { DemoContext, Route } from '../route';
 function list(ctx: DemoContext): void {
   const query = ctx.url.searchParams;
   const { page, size } = pageQuery(query);
+  const switches = ctx.state.comments;
+  if (switches.failList) return sendEnvelope(ctx, fail('评论加载失败'), 500);
+  if (switches.emptyPages) return sendEnvelope(ctx, ok({ list: [], total: 100, page, pageSize: size }));
   const all = ctx.state.comments.byTitle[query.get('rid') ?? ''] ?? [];
   sendEnvelope(ctx, ok({ list: pageSlice(all, page, size), total: all.length, page, pageSize: size }));
 }

@@ -45,12 +45,16 @@ describe.each([false, true])('demo danmaku and stickers (api encryption %s)', (a
 
   it('answers the clip sticker, and one sent for its title only', async () => {
     const api = ContentApi.instance;
-    expect(await api.loadStickers(1, 'h1', 42)).toEqual([expect.objectContaining({ emoji: '3', timestampMs: 1500 })]);
+    expect(await api.loadStickers(1, 'h1', 42)).toEqual([
+      expect.objectContaining({ emoji: '3', timestampMs: 1500 }),
+      expect.objectContaining({ emoji: '1', timestampMs: 10000 }),
+    ]);
     expect(await api.sendSticker('5', 1, 0.25, 0.5, 0, 1, 4000, 'h1', 42)).toBe(true);
     expect((await api.loadStickers(1, 'h1', 42)).map((s) => [s.emoji, s.posX, s.scale])).toEqual([
       ['3', 0.7, 1],
+      ['1', 0.3, 1.5],
       ['5', 0.25, 1],
     ]);
-    expect(await api.loadStickers(1, 'h1', 43)).toHaveLength(1);
+    expect(await api.loadStickers(1, 'h1', 43)).toHaveLength(2);
   });
 });

@@ -21,10 +21,12 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
+import { installCatalogueTestHook } from './catalogue-test-hook';
 import { installPlaybackTestHook } from './playback-test-hook';
 import { installPlayerTestHooks } from './player-test-page';
 import { installTitleTestHooks } from './title-test-page';
 import { installOpenTitleHook } from './title-page-hook';
+import { installLibraryTestHooks } from '../library/library-test-hooks';
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -46,6 +48,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
   installPlaybackTestHook(window);
+  installCatalogueTestHook(window);
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -66,5 +69,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installTitleTestHooks();
   installOpenTitleHook(window);
   installOfflineCacheTestHook(window);
+  installLibraryTestHooks();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

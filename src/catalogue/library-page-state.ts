@@ -36,6 +36,9 @@ export interface ScrollMetrics {
  * Every list request is tagged; an answer to one that a newer request has replaced changes nothing.
  */
 export class LibraryPageState extends ChangeNotifier {
+  /** The mounted library page's state (there is one, in the tab shell), for the test hook. */
+  static live: LibraryPageState | null = null;
+
   filterOptions: FilterOptions | null = null;
   items: readonly VideoDetail[] = [];
   page = 1;
@@ -68,15 +71,32 @@ export class LibraryPageState extends ChangeNotifier {
   }
 
   initState(): void {
+    LibraryPageState.live = this;
     this.loadIfTabVisible();
     this.removers.push(this.tabIndex.addListener(() => this.loadIfTabVisible()));
     this.removers.push(pendingCategory.addListener(() => this.onPendingCategory()));
   }
 
   dispose(): void {
+    if (LibraryPageState.live === this) LibraryPageState.live = null;
     for (const remove of this.removers.splice(0)) remove();
     this.pageInput.dispose();
     super.dispose();
+  }
+
+  /**
+   * Shows titles gathered elsewhere as the whole list (the benchmark's long grid), with no
+   * further page to load.
+   */
+  showAll(items: readonly VideoDetail[]): void {
+    ++this.generation;
+    this.items = items;
+    this.itemsQuery = this.queryKey();
+    this.page = 1;
+    this.pageCount = 1;
+    this.loading = false;
+    this.listFailed = false;
+    this.notifyListeners();
   }
 
   /** The view's way to bring the grid back to its top. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -47,7 +47,8 @@ export function FavoritesPage({ state: given }: { state?: FavoritesPageState }) 
   );
 }
 
-function FavoriteCard({ item, state }: { item: FavoriteItem; state: FavoritesPageState }) {
+/** Memoised: a scrolled frame draws only the rows that came into view. */
+const FavoriteCard = memo(function FavoriteCard({ item, state }: { item: FavoriteItem; state: FavoritesPageState }) {
   const palette = usePalette();
   const info = favoriteInfoLine(item);
   return (
@@ -84,4 +85,4 @@ function FavoriteCard({ item, state }: { item: FavoriteItem; state: FavoritesPag
       </ButtonBase>
     </SwipeToDismiss>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -55,7 +55,8 @@ export function HistoryPage({ state: given }: { state?: HistoryPageState }) {
   );
 }
 
-function HistoryCard({ entry, state }: { entry: HistoryEntry; state: HistoryPageState }) {
+/** Memoised: a scrolled frame draws only the rows that came into view. */
+const HistoryCard = memo(function HistoryCard({ entry, state }: { entry: HistoryEntry; state: HistoryPageState }) {
   const palette = usePalette();
   const episodeText = entry.episodeTitle || `第${entry.episodeIndex}集`;
   const hasDuration = entry.duration > 0;
@@ -117,4 +118,4 @@ function HistoryCard({ entry, state }: { entry: HistoryEntry; state: HistoryPage
       </Box>
     </SwipeToDismiss>
   );
-}
+});

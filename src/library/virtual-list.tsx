@@ -25,13 +25,14 @@ export function uniqueKeys(keys: readonly string[]): string[] {
 /** A vertically scrolling list that draws only the rows in view (the stores have no size limit). */
 export function VirtualList<T>({ items, keyOf, renderItem, estimateSize, gap, padding }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Per redraw: a shared list changes in place, so nothing cheaper tells that it changed.
   const keys = uniqueKeys(items.map(keyOf));
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize + gap,
     getItemKey: (index) => keys[index] ?? index,
-    overscan: 4,
+    overscan: 2,
     paddingStart: 12,
     paddingEnd: 24,
   });

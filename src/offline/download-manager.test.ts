@@ -312,6 +312,25 @@ describe('DownloadManager.deleteTask', () => {
     expect(await manifestIn(folder)).toEqual([]);
   });
 
+  it('keeps a merged file another task of the episode holds, and removes a paused task playlist', async () => {
+    const manager = start();
+    const folder = publicFolder;
+    const merged = `${folder}/42_ep3.mp4`;
+    await writeManifest(folder, [
+      new DownloadTask('5_1', '', '', '', 'mp4', merged, 1, 1, 'completed').toJson(),
+      new DownloadTask('5_2', '', '', '', 'mp4', merged, 1, 1, 'completed').toJson(),
+      new DownloadTask('5_3', '', '', '', 'm3u8', null, 0, 0, 'paused').toJson(),
+    ]);
+    await test.platform.fs.writeText(merged, 'v');
+    await test.platform.fs.writeText(`${folder}/5_3.m3u8`, '#EXTM3U');
+    await manager.load();
+    await manager.deleteTask('5_1');
+    expect(await test.platform.fs.exists(merged)).toBe(true);
+    await manager.deleteTask('5_2');
+    await manager.deleteTask('5_3');
+    expect(await readdir(folder)).toEqual(['manifest.json']);
+  });
+
   it.each([
     ['a localPath outside the download folder', new DownloadTask('5_1', '', '', '', 'mp4', 'DOCS/history.json')],
     ['a localPath that climbs out', new DownloadTask('5_1', '', '', '', 'mp4', 'PUBLIC/../../../documents/history.json')],

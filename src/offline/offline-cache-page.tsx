@@ -30,7 +30,7 @@ import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { useLongPress } from '../ui/use-long-press';
 import { useNotifier } from '../ui/use-notifier';
 import { usePalette } from '../ui/use-palette';
-import { DownloadManager } from './download-manager';
+import { DownloadManager, type AddTaskArguments } from './download-manager';
 import type { DownloadTask } from './download-task';
 import {
   completedCount,
@@ -44,7 +44,7 @@ import {
   type ConfirmDialog,
   type OfflineCacheServices,
 } from './offline-cache-page-state';
-import { openTitlePageForNow } from './open-title-page-for-now';
+import { lastOpenedLocalEpisode, openTitlePageForNow } from './open-title-page-for-now';
 import { formatTaskBytes, taskProgress, taskProgressText } from './task-progress';
 
 const GREEN = '#10B981';
@@ -325,13 +325,37 @@ export function openOfflineCachePage(navigator: AppNavigator = AppNavigator.inst
   return navigator.push(<OfflineCachePage />);
 }
 
+/** What end-to-end tests may ask: the page (until the Mine tab's row reaches it), downloads, the local player. */
+export interface OfflineCacheTestHooks {
+  open(): void;
+  /** Adds a task and starts it without waiting, as the title page's "缓存本集" does; gives its id. */
+  addAndStart(args: AddTaskArguments): Promise<string>;
+  tasks(): Array<Record<string, unknown>>;
+  /** The player of the episode opened from the cache page. */
+  localPlayer(): { state: string; position: number; duration: number } | null;
+  seekLocal(ms: number): Promise<void>;
+}
+
 declare global {
   interface Window {
-    /** Opens the cache page (until the Mine tab's row reaches it). */
-    __orvelloOfflineCache?: { open(): void };
+    __orvelloOfflineCache?: OfflineCacheTestHooks;
   }
 }
 
 export function installOfflineCacheTestHook(target: Window): void {
-  target.__orvelloOfflineCache = { open: () => void openOfflineCachePage() };
+  const manager = () => DownloadManager.instance;
+  target.__orvelloOfflineCache = {
+    open: () => void openOfflineCachePage(),
+    async addAndStart(args) {
+      const id = await manager().addTask(args);
+      void manager().startDownload(id);
+      return id;
+    },
+    tasks: () => manager().tasks.map((t) => t.toJson()),
+    localPlayer() {
+      const state = lastOpenedLocalEpisode();
+      return state && { state: state.player.value.state, position: state.position, duration: state.player.value.duration };
+    },
+    seekLocal: async (ms) => lastOpenedLocalEpisode()?.player.seekTo(ms),
+  };
 }

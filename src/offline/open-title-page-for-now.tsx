@@ -9,6 +9,13 @@ import { AppNavigator } from '../ui/navigator';
 import { usePageCovered } from '../ui/page-covered';
 import { VideoView } from '../ui/video-view';
 
+let lastOpened: TitlePageState | null = null;
+
+/** The state of the page opened last (the cache page's test hook reads its player). */
+export function lastOpenedLocalEpisode(): TitlePageState | null {
+  return lastOpened;
+}
+
 function LocalEpisodePage({ state, title }: { state: TitlePageState; title: string }) {
   const covered = usePageCovered();
   useEffect(() => state.setCovered(covered), [state, covered]);
@@ -29,11 +36,13 @@ function LocalEpisodePage({ state, title }: { state: TitlePageState; title: stri
 }
 
 /**
- * Stands in for `openTitlePage` until the title page is merged: the title-page state plays the
- * local file on a page holding its video alone. The cache page's play goes through this one call.
+ * Stands in for `openTitlePage` until the title page can open a local file alone (it draws its
+ * video before `setUp` has made the player): the title-page state plays the file on a page
+ * holding its video alone. The cache page's play goes through this one call.
  */
 export function openTitlePageForNow(args: TitlePageArgs, navigator: AppNavigator = AppNavigator.instance): void {
   const state = new TitlePageState(args, defaultTitlePageServices());
+  lastOpened = state;
   state.setUp();
   state.closePage = () => navigator.pop();
   void navigator.push(<LocalEpisodePage state={state} title={args.displayTitle ?? ''} />);

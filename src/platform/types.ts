@@ -49,6 +49,8 @@ export interface DirEntry {
 
 export interface FileSink {
   write(chunk: Uint8Array | string): Promise<void>;
+  /** Writes the chunks in order, as one write where the platform can: no copy joins them first. */
+  writeChunks(chunks: readonly Uint8Array[]): Promise<void>;
   close(): Promise<void>;
   /** Close and delete what was written. */
   abort(): Promise<void>;

@@ -1,7 +1,10 @@
 import type { FileSink } from '../platform/types';
 
-/** Bytes gathered before one write: network chunks are small, and each file write costs a round trip. */
-const BATCH_BYTES = 512 * 1024;
+/**
+ * Bytes gathered before one write: network chunks are small, and each file write costs a round
+ * trip to another thread, on the relay's own thread too. A typical segment is then one write.
+ */
+const BATCH_BYTES = 1024 * 1024;
 /** Bytes a relay may run ahead of its file before it waits for the file. */
 const AHEAD_BYTES = 4 * 1024 * 1024;
 
@@ -57,22 +60,18 @@ export class CacheFileWriter {
   /** Queues the gathered chunks as one write after those before it. */
   private flush(): void {
     if (this.batchBytes === 0) return;
-    const bytes = new Uint8Array(this.batchBytes);
-    let offset = 0;
-    for (const chunk of this.batch) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
+    const chunks = this.batch;
+    const bytes = this.batchBytes;
     this.batch = [];
     this.batchBytes = 0;
     this.writing = this.writing.then(async () => {
       if (this.failed) return;
       try {
-        await this.sink!.write(bytes);
+        await this.sink!.writeChunks(chunks);
       } catch (error) {
         this.failed = error;
       } finally {
-        this.pending -= bytes.byteLength;
+        this.pending -= bytes;
       }
     });
   }

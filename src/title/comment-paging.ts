@@ -8,13 +8,19 @@ export const COMMENT_PAGING_HOLDS_MS = [2_000, 4_000] as const;
 export class CommentPaging {
   private fruitless = 0;
   private holdUntil = 0;
+  /** A further load runs; what it brings is not known yet. */
+  private running = false;
 
   get ended(): boolean {
     return this.fruitless > COMMENT_PAGING_HOLDS_MS.length;
   }
 
   mayLoad(now = Date.now()): boolean {
-    return !this.ended && now >= this.holdUntil;
+    return !this.running && !this.ended && now >= this.holdUntil;
+  }
+
+  begin(): void {
+    this.running = true;
   }
 
   /** Milliseconds until the trigger may load again; 0 when it may now, or never will. */
@@ -24,6 +30,7 @@ export class CommentPaging {
 
   /** A further load ended; `added` is how many comments it brought. */
   loaded(added: number, now = Date.now()): void {
+    this.running = false;
     if (added > 0) {
       this.fruitless = 0;
       this.holdUntil = 0;
@@ -35,6 +42,7 @@ export class CommentPaging {
 
   /** A refresh starts paging afresh. */
   reset(): void {
+    this.running = false;
     this.fruitless = 0;
     this.holdUntil = 0;
   }

@@ -149,15 +149,18 @@ describe('voteComment', () => {
     expect(calls.some((c) => c[0] === 'vote')).toBe(false);
   });
 
-  it('leaves a replaced list alone when the answer comes after a refresh', async () => {
+  it.each<[string, number[], Array<[number, number]>]>([
+    ['leaves a replaced list without the comment alone', [9], [[9, 0]]],
+    ['updates the comment where a refresh moved it', [9, 1, 2], [[9, 0], [1, 0], [2, 7]]],
+  ])('%s when the answer comes after a refresh', async (_name, after, expected) => {
     const vote = deferred<{ up: number; down: number }>();
     const { page } = host();
     (page.contentApi as { voteComment: unknown }).voteComment = () => vote.promise;
     page.comments = [comment(1), comment(2)];
     const voting = voteComment(page, 2);
-    page.comments = [comment(9)];
+    page.comments = after.map((id) => comment(id));
     vote.resolve({ up: 7, down: 0 });
     await voting;
-    expect(page.comments).toEqual([comment(9)]);
+    expect(page.comments.map((c) => [c.id, c.up])).toEqual(expected);
   });
 });

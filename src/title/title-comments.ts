@@ -72,7 +72,7 @@ export async function postComment(page: CommentsPageHost): Promise<void> {
 /**
  * Likes a comment once: its count rises at once, then the server's counts replace it, or the
  * comment comes back as it was when the vote fails. A refresh may have replaced the list
- * meanwhile, so the entry is written back only while that position still holds this comment.
+ * meanwhile, so the entry is written wherever the comment is now, and nowhere when it is gone.
  */
 export async function voteComment(page: CommentsPageHost, id: number): Promise<void> {
   if (page.commentLikeStore.isLiked(id)) return;
@@ -80,9 +80,11 @@ export async function voteComment(page: CommentsPageHost, id: number): Promise<v
   if (i < 0) return;
   const old = page.comments[i]!;
   const put = (comment: Comment) => {
-    if (page.comments[i]?.id !== id) return;
+    // Found again by id: a refresh meanwhile (a post puts a comment on top) moves it, or drops it.
+    const at = page.comments[i]?.id === id ? i : page.comments.findIndex((c) => c.id === id);
+    if (at < 0) return;
     const next = [...page.comments];
-    next[i] = comment;
+    next[at] = comment;
     page.comments = next;
     page.notifyListeners();
   };

@@ -30,6 +30,7 @@ import { TextEditingController } from '../ui/text-editing-controller';
 import { CommentPaging } from './comment-paging';
 import { loadComments, postComment, voteComment } from './title-comments';
 import type { TitlePageServices } from './title-page-services';
+import { loadSeekBarPictures } from './seek-bar-pictures';
 
 /** What a title page is opened with. */
 export interface TitlePageArgs {
@@ -957,6 +958,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   async loadMoreComments(): Promise<void> {
     if (this.disposed || this.commentsLoading || this.comments.length >= this.commentTotal || !this.commentPaging.mayLoad()) return;
     const before = this.comments.length;
+    this.commentPaging.begin();
     await this.loadComments();
     if (this.disposed) return;
     this.commentPaging.loaded(this.comments.length - before);
@@ -1043,5 +1045,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
   // ---------- seams of the seek-bar thumbs ----------
 
-  async loadSeekBarPictures(): Promise<void> {}
+  loadSeekBarPictures(): Promise<void> {
+    return loadSeekBarPictures(this);
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -62,6 +62,8 @@ export const playerHeight = (screenWidth: number) => (isWideLayout(screenWidth) 
 /** One title's page: the player, the notice strip, the tabs and the cache banner. */
 export function TitlePage({ args, services = defaultTitlePageServices, navigator = AppNavigator.instance, onState }: TitlePageProps) {
   const [state] = useState(() => new TitlePageState(args, services()));
+  // The tab controller and the player come with the set-up, which runs after the first render.
+  const [ready, setReady] = useState(false);
   useNotifier(state);
   const covered = usePageCovered();
   const palette = usePalette();
@@ -71,6 +73,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
     state.closePage = () => void navigator.pop();
     state.setUp();
     const snacks = state.snackMessages.listen((text) => showSnackBar(text, REWARD_SNACK_MS));
+    setReady(true);
     onState?.(state);
     return () => {
       snacks.cancel();
@@ -90,6 +93,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
     return state.onBackPressed();
   });
 
+  if (!ready) return <Box data-title-page="starting" sx={{ height: '100%', bgcolor: palette.background }} />;
   const kind = titleBodyKind(state);
   const item = state.activeItem;
   const padding = pagePadding(width);
@@ -99,11 +103,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
     <Box data-title-page={kind} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background, position: 'relative' }}>
       <TitleAppBar state={state} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {kind === 'localOnly' && (
-          <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#000' }}>
-            <VideoView player={state.player} height={window.innerHeight} panelBuilder={emptyVideoPanel} />
-          </Box>
-        )}
+        {kind === 'localOnly' && <FillingPlayer state={state} />}
         {kind === 'pending' && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress sx={{ color: ACCENT }} />
@@ -122,6 +122,27 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
         )}
       </Box>
       {state.cacheBannerVisible && <CacheBanner state={state} />}
+    </Box>
+  );
+}
+
+/** A local file's player: as tall as the body lets it be. */
+function FillingPlayer({ state }: { state: TitlePageState }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={box} data-local-player="" sx={{ flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
+      <VideoView player={state.player} height={height} panelBuilder={emptyVideoPanel} />
     </Box>
   );
 }

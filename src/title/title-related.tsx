@@ -41,7 +41,7 @@ function RelatedTile({ item, onOpen }: { item: VideoDetail; onOpen: (item: Video
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
         <CoverImage url={item.coverUrl} title={item.name} />
       </Box>
-      <Box sx={{ mt: '6px', fontSize: 13, fontWeight: 500, color: palette.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box data-related-name="" sx={{ mt: '6px', fontSize: 13, fontWeight: 500, color: palette.textPrimary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {item.name}
       </Box>
       <Box sx={{ mt: '2px', fontSize: 11, color: palette.textTertiary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -61,6 +61,33 @@ describe('AppNavigator', () => {
     expect(screen.getByText('player')).toBeInTheDocument();
   });
 
+  it('chains two handlers of one page: the inner asks first, the outer only when the inner lets go', async () => {
+    const asked: string[] = [];
+    function Inner({ keep }: { keep: boolean }) {
+      useOnBackPressed(() => {
+        asked.push('inner');
+        return !keep;
+      });
+      return <span>inner</span>;
+    }
+    function Outer({ keepInner }: { keepInner: boolean }) {
+      useOnBackPressed(() => {
+        asked.push('outer');
+        return false;
+      });
+      return <Inner keep={keepInner} />;
+    }
+    act(() => void nav().push(<Outer keepInner />));
+    await win.back();
+    expect(asked).toEqual(['inner']);
+    act(() => void nav().pop());
+    asked.length = 0;
+    act(() => void nav().push(<Outer keepInner={false} />));
+    await win.back();
+    expect(asked).toEqual(['inner', 'outer']);
+    expect(screen.getByText('inner')).toBeInTheDocument();
+  });
+
   it('closes an open dialog before any page', async () => {
     act(() => void nav().push(<Page name="title" />));
     act(() => void showDialog(() => 'dialog'));

@@ -107,16 +107,23 @@ export function usePageRoute(): PageRoute | null {
   return useContext(RouteContext);
 }
 
-/** Lets a pushed page intercept the back action while it is mounted. */
+/**
+ * Lets a view of a pushed page intercept the back action while it is mounted. The route has one
+ * slot, so handlers chain, never replace each other: a view's effects run before its parent's, so
+ * the one registered first (the innermost, such as a player inside the page) asks first, and the
+ * next only when it lets the page go. Each puts the one before back when it unmounts.
+ */
 export function useOnBackPressed(handler: BackHandler): void {
   const route = usePageRoute();
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
     if (!route) return;
-    route.onBackPressed = () => latest.current();
+    const before = route.onBackPressed;
+    const mine: BackHandler = async () => (before ? await before() : true) && latest.current();
+    route.onBackPressed = mine;
     return () => {
-      route.onBackPressed = null;
+      if (route.onBackPressed === mine) route.onBackPressed = before;
     };
   }, [route]);
 }

@@ -70,6 +70,7 @@ export function PullToRefresh({ onRefresh, scrollRef, onScroll, sx, children }: 
       <Box
         {...bind()}
         ref={attach}
+        data-scroller
         onScroll={onScroll}
         onClickCapture={(event) => {
           if (!dragged.current) return;

@@ -45,6 +45,7 @@ export function createHostFileSystem(connection: DeviceConnection): FileSystem {
       };
       return {
         write: (chunk) => next(() => deviceFetch(connection, base, { method: 'PUT', body: bodyOf(chunk) }).then(() => {})),
+        writeChunks: (chunks) => next(() => deviceFetch(connection, base, { method: 'PUT', body: new Blob(chunks as Uint8Array<ArrayBuffer>[]) }).then(() => {})),
         close: () => next(() => deviceJson(connection, `${base}/close`, {}).then(() => {})),
         abort: () => next(() => deviceJson(connection, `${base}/abort`, {}).then(() => {})),
       };

@@ -86,11 +86,15 @@ describe('createConfinedFileSystem', () => {
     const sink = await fs.openWrite(file);
     await sink.write('ab');
     await sink.write(new Uint8Array([99]));
+    // Gathered chunks go out in order; an empty one and a view into a larger buffer among them.
+    const backing = new TextEncoder().encode('xxEFxx');
+    await sink.writeChunks([new TextEncoder().encode('D'), new Uint8Array(0), backing.subarray(2, 4)]);
     await sink.close();
+    await expect(sink.writeChunks([new Uint8Array([1])])).rejects.toThrow(/after close/);
     const more = await fs.openWrite(file, { append: true });
     await more.write('d');
     await more.close();
-    expect(await fs.readText(file)).toBe('abcd');
+    expect(await fs.readText(file)).toBe('abcDEFd');
     const dropped = await fs.openWrite(join(root, 'dropped.bin'));
     await dropped.write('partial');
     await dropped.abort();
@@ -159,6 +163,18 @@ describe('createConfinedFileSystem', () => {
     roots.push(other);
     await f.writeText(join(other, 'x.txt'), 'x');
     expect(await f.readText(join(other, 'x.txt'))).toBe('x');
+  });
+
+  it('keeps confining to where a root was when the root is later swapped for a link out', async () => {
+    const movable = join(base, 'movable');
+    await mkdir(movable);
+    const f = createConfinedFileSystem(() => [movable]);
+    await f.writeText(join(movable, 'a.txt'), 'a');
+    await rm(movable, { recursive: true });
+    await symlink(outside, movable);
+    await expect(f.writeText(join(movable, 'b.txt'), 'b')).rejects.toBeInstanceOf(PathRefusedError);
+    await expect(f.readText(join(movable, 'secret.txt'))).rejects.toBeInstanceOf(PathRefusedError);
+    expect(await readdir(outside)).toEqual(['secret.txt']);
   });
 
   it('never writes outside when a folder is swapped for a link while it works', async () => {

@@ -73,6 +73,18 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function writeAllChunks(handle: FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
+  let rest = chunks.filter((chunk) => chunk.byteLength > 0);
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest as Uint8Array[]);
+    // A short write leaves the rest, maybe from inside a chunk.
+    let i = 0;
+    while (i < rest.length && bytesWritten >= rest[i].byteLength) bytesWritten -= rest[i++].byteLength;
+    rest = rest.slice(i);
+    if (bytesWritten > 0) rest[0] = rest[0].subarray(bytesWritten);
+  }
+}
+
 async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHandle) => Promise<T>): Promise<T> {
   const h = await handle;
   try {
@@ -92,23 +104,42 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * `followLast: false` checks the entry itself rather than what it links to: deleting or renaming
    * a link must act on the link.
    */
-  async function confine(path: string, followLast = true): Promise<string> {
+  async function confine(path: string, followLast = true, parents?: Map<string, Promise<string>>): Promise<string> {
     if (typeof path !== 'string' || !isAbsolute(path)) throw new PathRefusedError(String(path), 'not absolute');
     if (path.includes('\0')) throw new PathRefusedError(path.replace(/\0/g, ''), 'NUL byte');
     if (path.split(/[\\/]/).includes('..')) throw new PathRefusedError(path, 'parent reference');
     let absolute = normalize(path);
     if (absolute.length > 1 && absolute.endsWith(sep)) absolute = absolute.slice(0, -1);
-    const real =
-      followLast || dirname(absolute) === absolute
-        ? await realOfExistingPrefix(absolute)
-        : join(await realOfExistingPrefix(dirname(absolute)), basename(absolute));
+    const parent = dirname(absolute);
+    const realParent = () => {
+      if (!parents) return realOfExistingPrefix(parent);
+      return parents.get(parent) ?? parents.set(parent, realOfExistingPrefix(parent)).get(parent)!;
+    };
+    const real = followLast || parent === absolute ? await realOfExistingPrefix(absolute) : join(await realParent(), basename(absolute));
     if (!(await insideRoots(real))) throw new PathRefusedError(path, 'outside the allowed folders');
     return real;
   }
 
+  /**
+   * The real path of each root that exists, resolved once: a root later swapped for a link then
+   * confines to where the folder was, never to where the link points. A root not made yet is
+   * resolved on every call until it exists.
+   */
+  const realRoots = new Map<string, string>();
+
+  async function realRoot(root: string): Promise<string> {
+    const known = realRoots.get(root);
+    if (known !== undefined) return known;
+    const normal = normalize(root);
+    const real = await realpath(normal).catch(() => null);
+    if (real === null) return realOfExistingPrefix(normal);
+    realRoots.set(root, real);
+    return real;
+  }
+
   async function insideRoots(real: string): Promise<boolean> {
-    const realRoots = await Promise.all(roots().map((root) => realOfExistingPrefix(normalize(root))));
-    return realRoots.some((root) => within(real, root));
+    const resolved = await Promise.all(roots().map(realRoot));
+    return resolved.some((root) => within(real, root));
   }
 
   /**
@@ -118,18 +149,22 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * the check, so nothing outside is ever cut short.
    */
   async function openChecked(path: string, mode: 'read' | 'write' | 'append'): Promise<{ handle: FileHandle; real: string }> {
-    const real = await confine(path);
+    let real: string;
     let handle: FileHandle;
     let created = false;
     if (mode === 'read') {
+      real = await confine(path);
       handle = await open(real, O_RDONLY | O_NOFOLLOW);
     } else {
       const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
+      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved.
+      real = await confine(path, false);
       try {
         handle = await open(real, flags | O_CREAT | O_EXCL, 0o666);
         created = true;
       } catch (error) {
         if (errno(error) !== 'EEXIST') throw error;
+        real = await confine(path);
         handle = await open(real, flags);
       }
     }
@@ -157,6 +192,10 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       async write(chunk) {
         if (closed) throw new Error(`Write after close: ${path}`);
         await writeAll(handle, typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk);
+      },
+      async writeChunks(chunks) {
+        if (closed) throw new Error(`Write after close: ${path}`);
+        await writeAllChunks(handle, chunks);
       },
       close,
       async abort() {
@@ -238,7 +277,9 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
       else await rmdir(real);
     },
     async rename(from, to) {
-      await rename(await confine(from, false), await confine(to, false));
+      // A rename within one folder resolves that folder once.
+      const parents = new Map<string, Promise<string>>();
+      await rename(await confine(from, false, parents), await confine(to, false, parents));
     },
     copy(from, to) {
       return withHandle(openFile(from, 'read'), (source) =>

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { freePort, startTestServer, writeSlowly, type TestServer } from '../testing/test-server';
 import { HttpStatusError, HttpTransportError } from '../types';
 import { createNodeHttp } from './node-http';
@@ -126,6 +126,122 @@ describe('fetch', () => {
     expect([followed.status, followed.url, await followed.text()]).toEqual([200, `${server.url}/to`, 'at /to']);
     const manual = await http.fetch(`${server.url}/from`, { redirect: 'manual' });
     expect([manual.status, manual.header('location')]).toEqual([302, '/to']);
+  });
+
+  it.each([
+    [303, 'POST', 'GET', ''],
+    [302, 'POST', 'GET', ''],
+    [301, 'POST', 'GET', ''],
+    [303, 'PUT', 'GET', ''],
+    [302, 'PUT', 'PUT', 'payload'],
+    [307, 'POST', 'POST', 'payload'],
+    [308, 'PUT', 'PUT', 'payload'],
+  ])('follows a %i answer to a %s as a %s with body %j', async (status, method, expectedMethod, expectedBody) => {
+    let seen: { method?: string; type?: string; body?: string } = {};
+    handle = async (req, res) => {
+      if (req.url === '/from') {
+        await body(req);
+        res.writeHead(status, { Location: '/to' }).end();
+        return;
+      }
+      seen = { method: req.method, type: req.headers['content-type'], body: (await body(req)).toString() };
+      res.end('there');
+    };
+    const answer = await http.fetch(`${server.url}/from`, { method, headers: { 'Content-Type': 'text/plain' }, body: 'payload' });
+    expect([answer.status, await answer.text()]).toEqual([200, 'there']);
+    expect(seen).toEqual({ method: expectedMethod, type: expectedBody ? 'text/plain' : undefined, body: expectedBody });
+  });
+
+  it('keeps credentials on a redirect within the origin and drops them on one to another', async () => {
+    const seen: Array<[string, string | undefined, string | undefined]> = [];
+    const remember = (req: IncomingMessage) => seen.push([req.url ?? '', req.headers.cookie, req.headers.authorization]);
+    const elsewhere = await startTestServer((req, res) => {
+      remember(req);
+      res.end('elsewhere');
+    });
+    try {
+      handle = (req, res) => {
+        remember(req);
+        if (req.url === '/first') res.writeHead(302, { Location: '/second' }).end();
+        else res.writeHead(302, { Location: `${elsewhere.url}/third` }).end();
+      };
+      const answer = await http.fetch(`${server.url}/first`, { headers: { Cookie: 'sid=1', Authorization: 'Bearer t' } });
+      expect([answer.url, await answer.text()]).toEqual([`${elsewhere.url}/third`, 'elsewhere']);
+      expect(seen).toEqual([
+        ['/first', 'sid=1', 'Bearer t'],
+        ['/second', 'sid=1', 'Bearer t'],
+        ['/third', undefined, undefined],
+      ]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it.each([
+    ['an endless loop', () => '/loop'],
+    ['a scheme other than http(s)', () => 'ftp://example.com/file'],
+  ])('fails a redirect to %s', async (_name, location) => {
+    handle = (_req, res) => res.writeHead(302, { Location: location() }).end();
+    await expect(http.fetch(`${server.url}/loop`)).rejects.toMatchObject({ name: 'HttpTransportError', code: 'network' });
+  });
+
+  it('fails a redirect that would send a streamed body again', async () => {
+    handle = (req, res) => {
+      req.resume();
+      res.writeHead(307, { Location: '/again' }).end();
+    };
+    const upload = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array([1, 2, 3]));
+        c.close();
+      },
+    });
+    await expect(http.fetch(`${server.url}/up`, { method: 'POST', body: upload })).rejects.toMatchObject({ name: 'HttpTransportError' });
+  });
+
+  it.each([
+    ['deflate', (b: Buffer) => deflateSync(b)],
+    ['br', (b: Buffer) => brotliCompressSync(b)],
+    ['gzip, br', (b: Buffer) => brotliCompressSync(gzipSync(b))],
+  ])('undoes the %s coding', async (coding, encode) => {
+    const text = 'coded '.repeat(500);
+    handle = (_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': coding });
+      res.end(encode(Buffer.from(text)));
+    };
+    const answer = await http.fetch(`${server.url}/c`);
+    expect(answer.header('content-encoding')).toBeNull();
+    expect(await answer.text()).toBe(text);
+  });
+
+  it('hands over a body in a coding it does not know as it came, with its headers', async () => {
+    handle = (_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'x-private', 'Content-Length': '5' });
+      res.end('bytes');
+    };
+    const answer = await http.fetch(`${server.url}/c`);
+    expect([answer.header('content-encoding'), answer.header('content-length'), await answer.text()]).toEqual(['x-private', '5', 'bytes']);
+  });
+
+  it('gives no body to a HEAD or a 204 answer', async () => {
+    handle = (req, res) => {
+      if (req.url === '/none') res.writeHead(204).end();
+      else res.writeHead(200, { 'Content-Length': '4' }).end(req.method === 'HEAD' ? undefined : 'body');
+    };
+    expect((await http.fetch(`${server.url}/head`, { method: 'HEAD' })).body).toBeNull();
+    expect((await http.fetch(`${server.url}/none`)).body).toBeNull();
+  });
+
+  it('asks again on a new connection when a kept one turns out closed', async () => {
+    const served = new Set<unknown>();
+    handle = (req, res) => {
+      // The second request on a connection finds it closed, as after a server's idle timeout.
+      if (served.has(req.socket)) return void req.socket.destroy();
+      served.add(req.socket);
+      res.end(`answer ${served.size}`);
+    };
+    expect(await (await http.fetch(`${server.url}/a`)).text()).toBe('answer 1');
+    expect(await (await http.fetch(`${server.url}/b`)).text()).toBe('answer 2');
   });
 
   it('drops the coding headers of a body it has already decoded', async () => {

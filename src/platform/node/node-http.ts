@@ -1,5 +1,5 @@
 import { sep } from 'node:path';
-import { abortError, guardedBody, httpResponse, NULL_BODY_STATUSES } from '../http-body';
+import { abortError } from '../http-body';
 import { assertAbsoluteHttpUrl, headerValue, normaliseHeaders } from '../http-guards';
 import {
   HttpStatusError,
@@ -11,47 +11,14 @@ import {
   type HttpResponse,
 } from '../types';
 import { createConfinedFileSystem } from './confined-fs';
-import { toHttpFailure } from './fetch-errors';
+import { nodeRequest } from './node-request';
 import { partPathBeside } from './part-path';
 
-/** Headers of one connection, not of the request: the transport sets them, and Node's fetch refuses some. */
+/** Headers of one connection, not of the request: the transport sets them. */
 const CONNECTION_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'expect', 'te']);
 
-/**
- * Whether Node's fetch has already undone the content coding. It then hands over decoded bytes
- * while keeping the coding headers; passing those on (a relaying proxy does) would corrupt the answer.
- */
-function decodedByFetch(method: string, status: number, headers: Headers): boolean {
-  if (method === 'HEAD' || method === 'CONNECT' || NULL_BODY_STATUSES.has(status)) return false;
-  const coding = headers.get('content-encoding');
-  if (!coding) return false;
-  const codings = coding.toLowerCase().split(',').map((c) => c.trim());
-  return codings.every((c) => c === 'gzip' || c === 'x-gzip' || c === 'deflate' || c === 'br');
-}
-
-function headerListOf(response: Response, decoded: boolean): HeaderList {
-  const list: HeaderList = [];
-  for (const [name, value] of response.headers) {
-    if (name === 'set-cookie') continue;
-    if (decoded && (name === 'content-encoding' || name === 'content-length')) continue;
-    list.push([name, value]);
-  }
-  for (const cookie of response.headers.getSetCookie()) list.push(['set-cookie', cookie]);
-  return list;
-}
-
-function wrapResponse(response: Response, method: string, origin: string, signal?: AbortSignal): HttpResponse {
-  return httpResponse({
-    status: response.status,
-    statusText: response.statusText,
-    url: response.url,
-    headers: headerListOf(response, decodedByFetch(method, response.status, response.headers)),
-    body: response.body ? guardedBody(response.body.getReader(), (error) => toHttpFailure(error, origin, signal)) : null,
-  });
-}
-
-/** The refusal names the header only: the fetch implementation's own message repeats the value (a cookie, a token). */
-function toRequestHeaders(list: HeaderList): Headers {
+/** The refusal names the header only: the implementation's own message repeats the value (a cookie, a token). */
+function toRequestHeaders(list: HeaderList): Map<string, string> {
   const headers = new Headers();
   for (const [name, value] of list) {
     if (CONNECTION_HEADERS.has(name.toLowerCase())) continue;
@@ -62,32 +29,21 @@ function toRequestHeaders(list: HeaderList): Headers {
       throw new HttpTransportError(`Invalid header ${shown}`, 'invalid-header');
     }
   }
-  return headers;
+  return new Map(headers);
 }
 
 async function nodeFetch(url: string, init: HttpRequestInit = {}): Promise<HttpResponse> {
   const target = assertAbsoluteHttpUrl(url);
-  const headers = normaliseHeaders(init.headers);
-  const method = (init.method ?? 'GET').toUpperCase();
+  const headers = toRequestHeaders(normaliseHeaders(init.headers));
   const { signal } = init;
-  const origin = target.origin;
   if (signal?.aborted) throw abortError();
-  const body = init.body ?? undefined;
-  const requestHeaders = toRequestHeaders(headers);
-  let response: Response;
-  try {
-    response = await fetch(target, {
-      method,
-      headers: requestHeaders,
-      body,
-      redirect: init.redirect ?? 'follow',
-      signal,
-      ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
-    } as RequestInit);
-  } catch (error) {
-    throw toHttpFailure(error, origin, signal);
-  }
-  return wrapResponse(response, method, origin, signal);
+  return nodeRequest(target, {
+    method: (init.method ?? 'GET').toUpperCase(),
+    headers,
+    body: init.body ?? undefined,
+    redirect: init.redirect ?? 'follow',
+    signal,
+  });
 }
 
 function contentLength(headers: HeaderList): number {
@@ -97,7 +53,7 @@ function contentLength(headers: HeaderList): number {
 }
 
 /**
- * HTTP over Node's fetch. Downloads go through `fileSystem` (confined, when the caller gives one)
+ * HTTP over Node's own client. Downloads go through `fileSystem` (confined, when the caller gives one)
  * into a temporary file beside the target, renamed over it only once every byte has arrived.
  */
 export function createNodeHttp(options: { fileSystem?: FileSystem } = {}): Http {

@@ -52,8 +52,8 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
     write(chunk) {
       if (clientGone() || aborted || res.writableEnded) return Promise.reject(closedError());
       ensureHead();
+      if (res.write(chunk)) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
-        if (res.write(chunk)) return resolve();
         const onDrain = () => {
           res.off('close', onClose);
           resolve();

@@ -102,6 +102,11 @@ export class FaultyFileSystem {
             if (used + written > cap) throw diskFull('write', target);
             await sink.write(chunk);
           },
+          writeChunks: async (chunks: readonly Uint8Array[]) => {
+            written += chunks.reduce((sum, c) => sum + c.byteLength, 0);
+            if (used + written > cap) throw diskFull('write', target);
+            await sink.writeChunks(chunks);
+          },
           close: () => sink.close(),
           abort: () => sink.abort(),
         } satisfies FileSink;

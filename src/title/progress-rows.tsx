@@ -1,0 +1,77 @@
+import FullscreenRounded from '@mui/icons-material/FullscreenRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties } from 'react';
+import type { PlayerControlsOverlayState } from './player-controls-overlay-state';
+import { formatPlayerTime } from './player-overlay-math';
+import { countRender } from './render-counts';
+import { SeekBar, useProgress } from './seek-bar';
+
+const label: CSSProperties = { color: '#fff', fontSize: 11, fontWeight: 500, textShadow: '0 0 3px rgba(0,0,0,0.54)', fontVariantNumeric: 'tabular-nums' };
+
+export function PlayPauseButton({ state, label: name = true }: { state: PlayerControlsOverlayState; label?: boolean }) {
+  const playing = state.playing;
+  const Icon = playing ? PauseRounded : PlayArrowRounded;
+  return (
+    <ButtonBase
+      aria-label={name ? (playing ? '暂停' : '播放') : undefined}
+      onClick={() => {
+        state.togglePlay();
+        state.scheduleAutoHide();
+      }}
+      sx={{ borderRadius: '50%', color: '#fff' }}
+    >
+      <Icon sx={{ fontSize: 24 }} />
+    </ButtonBase>
+  );
+}
+
+/** The embedded row: play/pause, position, slider, duration, full screen. */
+export function EmbeddedProgressRow({ state }: { state: PlayerControlsOverlayState }) {
+  useProgress(state);
+  countRender('progressRow');
+  return (
+    <div data-progress-row="embedded" style={{ display: 'flex', alignItems: 'center', padding: '0 4px', gap: 4 }}>
+      <PlayPauseButton state={state} />
+      <span style={{ ...label, marginLeft: -2 }}>{formatPlayerTime(state.position)}</span>
+      <SeekBar state={state} showBuffered={false} />
+      <span style={label}>{formatPlayerTime(state.duration)}</span>
+      <ButtonBase
+        aria-label="全屏"
+        // Synchronous in the click, so the browser still counts the user's activation.
+        onClick={() => {
+          state.player.enterFullScreen();
+          lockLandscape();
+          state.scheduleAutoHide();
+        }}
+        sx={{ borderRadius: '50%', color: '#fff' }}
+      >
+        <FullscreenRounded sx={{ fontSize: 24 }} />
+      </ButtonBase>
+    </div>
+  );
+}
+
+/** The full-screen row: position, slider with the buffered bar, duration. */
+export function FullScreenProgressRow({ state }: { state: PlayerControlsOverlayState }) {
+  useProgress(state);
+  countRender('progressRow');
+  return (
+    <div data-progress-row="fullScreen" style={{ display: 'flex', alignItems: 'center', padding: '0 8px', gap: 4 }}>
+      <span style={label}>{formatPlayerTime(state.position)}</span>
+      <SeekBar state={state} showBuffered />
+      <span style={label}>{formatPlayerTime(state.duration)}</span>
+    </div>
+  );
+}
+
+/** Landscape where the device lets a page lock it; refusals are expected on desktops. */
+export function lockLandscape(): void {
+  const orientation = typeof screen === 'undefined' ? undefined : (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> });
+  try {
+    orientation?.lock?.('landscape')?.catch(() => {});
+  } catch {
+    // Not offered here.
+  }
+}
