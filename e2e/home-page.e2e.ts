@@ -29,7 +29,6 @@ describeInChromium('home and rankings tabs', () => {
 
   async function coldStart(): Promise<void> {
     page = await session().openApp();
-    page.on("pageerror", (e) => console.error("STACK", e.stack));
     await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
   }
 
@@ -122,19 +121,20 @@ describeInChromium('home and rankings tabs', () => {
     await shoot('sign-in-snack');
 
     await page.getByRole('button', { name: '在追' }).click();
-    await page.getByTestId('follow-shelf').waitFor();
+    await page.locator('[data-follow-count]').waitFor();
     await shoot('follow-shelf');
     await page.keyboard.press('Escape');
-    await page.getByTestId('follow-shelf').waitFor({ state: 'detached' });
+    await page.locator('[data-follow-count]').waitFor({ state: 'detached' });
 
     for (const [name, marker] of [
       ['一起看', '[data-testid="room-list-page"]'],
       ['聊天室', '[data-testid="chat-room-page"]'],
       ['搜索', 'input[placeholder="搜索动漫..."]'],
-      ['播放历史', 'text=暂无播放历史'],
+      ['播放历史', '[data-history-card], [data-empty-history]'],
     ] as const) {
       await page.getByRole('button', { name }).click();
-      await page.locator(marker).first().waitFor();
+      if (name === '播放历史') await page.locator('[data-history-card]').or(page.getByText('暂无播放历史')).first().waitFor();
+      else await page.locator(marker).first().waitFor();
       await shoot(`entry-${name === '搜索' ? 'search' : name === '播放历史' ? 'history' : name === '一起看' ? 'rooms' : 'chat'}`);
       await back();
     }
