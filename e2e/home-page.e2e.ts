@@ -7,6 +7,7 @@ import { projectRoot } from '../scripts/build-app';
 import { describeInChromium, useAppSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
+const ENTRY_SHOTS: Record<string, string> = { 一起看: 'rooms', 聊天室: 'chat', 搜索: 'search', 播放历史: 'history' };
 
 describeInChromium('home and rankings tabs', () => {
   let page: Page;
@@ -130,17 +131,22 @@ describeInChromium('home and rankings tabs', () => {
       ['一起看', '[data-testid="room-list-page"]'],
       ['聊天室', '[data-testid="chat-room-page"]'],
       ['搜索', 'input[placeholder="搜索动漫..."]'],
-      ['播放历史', '[data-history-card], [data-empty-history]'],
+      // Earlier tests opened titles, so the history may hold cards.
+      ['播放历史', '[data-history-card], :text("暂无播放历史")'],
     ] as const) {
       await page.getByRole('button', { name }).click();
-      if (name === '播放历史') await page.locator('[data-history-card]').or(page.getByText('暂无播放历史')).first().waitFor();
-      else await page.locator(marker).first().waitFor();
-      await shoot(`entry-${name === '搜索' ? 'search' : name === '播放历史' ? 'history' : name === '一起看' ? 'rooms' : 'chat'}`);
+      await page.locator(marker).first().waitFor();
+      await shoot(`entry-${ENTRY_SHOTS[name]}`);
       await back();
     }
 
-    await page.locator('[data-category-section]').first().getByText('更多').click();
+    // "更多" before the library's first visit: the library's first list is of that category.
+    const log = session().demo.state.catalogue.requestLog;
+    log.splice(0);
+    await page.locator('[data-category-section="1"]').getByText('更多').click();
     await expect.poll(() => page.locator('[data-tab-page]:not([hidden])').getAttribute('data-tab-page')).toBe('3');
+    await expect.poll(() => log.some((r) => r.key === 'list' && r.query['t'] === '1' && r.query['pg'] === '1')).toBe(true);
+    await shoot('more-library');
   });
 
   it.each([
@@ -198,6 +204,7 @@ describeInChromium('home and rankings tabs', () => {
   });
 
   it('shows the rankings: pulled, sorted, by category and scrolled to the end line', async () => {
+    session().demo.state.catalogue.catalogueSize = 60;
     await coldStart();
     await page.getByRole('button', { name: '排行' }).click();
     const rankings = page.getByTestId('rankings-page');
@@ -220,6 +227,9 @@ describeInChromium('home and rankings tabs', () => {
     await page.mouse.up();
     await rankings.locator('[data-ranking-row]').first().waitFor();
 
+    await rankings.getByRole('tab', { name: '日本动漫' }).click();
+    await expect.poll(() => rankings.getByTestId('rankings-subtitle').textContent()).toBe('日本动漫 · 按热度排序');
+
     const scroller = rankings.locator('[data-rankings-body] > div > div').first();
     for (let i = 0; i < 40; i++) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -228,5 +238,6 @@ describeInChromium('home and rankings tabs', () => {
     }
     await rankings.getByTestId('rankings-end').waitFor();
     await page.screenshot({ path: path.join(artefacts, 'rankings-end-light.png') });
+    session().demo.state.catalogue.catalogueSize = 600;
   });
 });
