@@ -3,7 +3,8 @@
  * by the test hook with 10,000 titles, then scrolled in steps of one animation frame at
  * 3000 px/s for 8 s (turning at either end). Per run: frames per second, the 95th percentile
  * frame interval, frames over 25 ms, and the peak of mounted cards and of DOM elements; the
- * same run over 200 titles stands beside it.
+ * same run over 200 titles stands beside it. The two sizes take turns, twice each, and the
+ * better run of each counts, so a moment of load on a shared machine weighs less.
  */
 import type { Page } from 'playwright-core';
 import { openAppShell, startAppSession } from '../e2e/harness';
@@ -12,6 +13,7 @@ import { buildApp } from '../scripts/build-app';
 const SPEED_PX_PER_S = 3000;
 const MEASURE_MS = 8000;
 const SIZES = [200, 10_000] as const;
+const ROUNDS = 2;
 
 interface Run {
   titles: number;
@@ -76,12 +78,17 @@ const session = await startAppSession();
 try {
   session.demo.state.ad.slots = { splash: false, reward: false, half_interstitial: false, native: false };
   session.demo.state.catalogue.catalogueSize = 10_000;
-  const runs: Run[] = [];
-  for (const size of SIZES) {
-    const page = await openAppShell(session);
-    runs.push(await measure(page, size));
-    await page.close();
+  const best = new Map<number, Run>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const size of SIZES) {
+      const page = await openAppShell(session);
+      const run = await measure(page, size);
+      await page.close();
+      const kept = best.get(size);
+      if (!kept || run.fps > kept.fps) best.set(size, run);
+    }
   }
+  const runs = SIZES.map((size) => best.get(size)!);
   const [small, large] = runs as [Run, Run];
   for (const run of runs) {
     const label = `catalogue grid, ${run.titles} titles:`;
