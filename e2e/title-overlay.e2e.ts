@@ -115,9 +115,10 @@ describeInChromium('the player controls overlay on the title page', () => {
 
     // A double tap pauses and leaves the controls as they were.
     const visibleBefore = (await player(page)).visible;
+    // Let the swipe settle, then both taps back to back (a busy machine must not stretch them past 300 ms).
+    await page.waitForTimeout(700);
     await touch.down([[150, 200]]);
     await touch.up();
-    await page.waitForTimeout(80);
     await touch.down([[150, 200]]);
     await touch.up();
     seen = await until(page, (p) => p.paused);
