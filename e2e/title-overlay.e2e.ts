@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { DEMO_TITLES } from '../demo/catalogue';
 import { OVERLAY_TITLES } from '../demo/overlay-titles';
 import { projectRoot } from '../scripts/build-app';
 import type { TitleTestArgs } from '../src/app/title-test-page';
@@ -115,9 +116,10 @@ describeInChromium('the player controls overlay on the title page', () => {
 
     // A double tap pauses and leaves the controls as they were.
     const visibleBefore = (await player(page)).visible;
+    // Let the swipe settle, then both taps back to back (a busy machine must not stretch them past 300 ms).
+    await page.waitForTimeout(700);
     await touch.down([[150, 200]]);
     await touch.up();
-    await page.waitForTimeout(80);
     await touch.down([[150, 200]]);
     await touch.up();
     seen = await until(page, (p) => p.paused);
@@ -221,6 +223,20 @@ describeInChromium('the player controls overlay on the title page', () => {
     const states = await page.evaluate(() => (window as unknown as { __states: string[] }).__states);
     expect(states).toContain('asyncPreparing');
     expect(states.at(-1)).toBe('error');
+    await page.context().close();
+  });
+
+  it('shows every cue covering the moment, a later-written earlier cue included', async () => {
+    // The need-parse title's third episode has subtitles; its last cue lies under its first.
+    const { page } = await openTitle(session(), { itemId: DEMO_TITLES.parse, episodeIndex: 2 });
+    await page.waitForFunction(() => window.__orvelloTitleTest!.current!.subtitleCues.length > 0 && window.__orvelloTitleTest!.current!.player.currentPosition > 500);
+    await page.evaluate(async () => {
+      const p = window.__orvelloTitleTest!.current!.player;
+      await p.pause();
+      await p.seekTo(1800);
+    });
+    const text = page.locator('[data-subtitle-text]');
+    await expect.poll(() => text.textContent(), { timeout: 10_000 }).toBe('欢迎收看 Orvello 演示片段\n重叠的字幕');
     await page.context().close();
   });
 
