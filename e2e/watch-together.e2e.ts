@@ -66,7 +66,7 @@ describeInChromium('watch together on two devices', () => {
   it("B follows A's pause, play and seek within 3 s", async () => {
     await a.getByRole('button', { name: '暂停' }).click();
     await expect.poll(() => video(b).then((v) => v?.paused), { timeout: 3000 }).toBe(true);
-    await a.getByRole('button', { name: '播放' }).click();
+    await a.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(() => video(b).then((v) => v?.paused), { timeout: 3000 }).toBe(false);
     await seekByRail(a, 0.5, (t) => t > 55);
     await expect.poll(() => drift(a, b), { timeout: 3000 }).toBeLessThan(2);
