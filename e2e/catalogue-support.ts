@@ -10,7 +10,7 @@ const artefacts = path.join(projectRoot, 'test-results');
 /** Opens the app past its splash and waits for the tab shell. */
 export async function openShell(session: AppSession): Promise<Page> {
   const page = await session.openApp();
-  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
   return page;
 }
 

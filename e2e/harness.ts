@@ -198,6 +198,6 @@ export async function openAppShell(session: AppSession): Promise<Page> {
     .getByRole('button', { name: /^跳过/ })
     .click({ timeout: 15_000 })
     .catch(() => {});
-  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
   return page;
 }

@@ -60,7 +60,7 @@ describeInChromium('what a new user meets', () => {
     const page = await session().newPage();
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto(session().appUrl);
-    await page.getByRole('button', { name: '我的' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: '我的', exact: true }).click({ timeout: 30_000 });
     const card = page.locator('[data-ad-free-card]');
     const idle = card.getByRole('button', { name: '观看广告' });
     const before = (await idle.boundingBox())!;
@@ -80,7 +80,7 @@ describeInChromium('what a new user meets', () => {
     const page = await session().newPage();
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto(session().appUrl);
-    await page.getByRole('button', { name: '我的' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: '我的', exact: true }).click({ timeout: 30_000 });
     await page.evaluate(() => window.__orvelloAdStandIn!.setTimings({ rewardCountdownMs: 200 }));
     await page.locator('[data-ad-free-card]').getByRole('button', { name: '观看广告' }).click();
     const close = page.getByRole('button', { name: '关闭广告' });

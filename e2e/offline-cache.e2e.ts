@@ -13,7 +13,7 @@ async function openApp(page: Page): Promise<void> {
     .getByRole('button', { name: /^跳过/ })
     .click({ timeout: 15_000 })
     .catch(() => {});
-  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
 }
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {

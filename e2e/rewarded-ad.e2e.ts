@@ -7,7 +7,7 @@ describeInChromium('rewarded ads on the Mine tab', () => {
   it('three watched ads start an ad-free period that outlives a reload', async () => {
     const page = await session().openApp();
     await page.getByRole('button', { name: /^跳过/ }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.evaluate(() => window.__orvelloAdStandIn!.setTimings({ rewardCountdownMs: 300 }));
 
     const card = page.locator('[data-ad-free-card]');
@@ -29,7 +29,7 @@ describeInChromium('rewarded ads on the Mine tab', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
-    await page.getByRole('button', { name: '我的' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: '我的', exact: true }).click({ timeout: 30_000 });
     await page.locator('[data-ad-free-card="active"]').waitFor();
     await expect(card.textContent()).resolves.toMatch(/剩余 11:59:\d\d/);
     await expect(page.evaluate(() => 'sawSplash' in document.documentElement.dataset)).resolves.toBe(false);

@@ -14,7 +14,7 @@ async function recordPhases(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __phases: string[] }).__phases = seen;
     const note = () => {
-      for (const el of document.querySelectorAll('[data-testid$="-page"], nav')) {
+      for (const el of document.querySelectorAll('[data-testid="splash-page"], [data-testid="splash-ad-page"], nav')) {
         const name = el.getAttribute('data-testid') ?? 'tab-shell';
         if (seen[seen.length - 1] !== name) seen.push(name);
       }
@@ -26,7 +26,7 @@ async function recordPhases(page: Page): Promise<void> {
 const phases = (page: Page) => page.evaluate(() => (window as unknown as { __phases: string[] }).__phases);
 
 async function waitForShell(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
 }
 
 async function bodyBackground(page: Page): Promise<string> {
@@ -66,7 +66,7 @@ describeInChromium('start-up', () => {
   });
 
   it('switches tabs from the bottom bar', async () => {
-    await page.getByRole('button', { name: '动漫库' }).click();
+    await page.getByRole('button', { name: '动漫库', exact: true }).click();
     await expect.poll(() => page.locator('[data-tab-page]:not([hidden])').getAttribute('data-tab-page')).toBe('3');
   });
 });

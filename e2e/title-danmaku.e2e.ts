@@ -39,7 +39,7 @@ describeInChromium('danmaku on the title page', () => {
       .getByRole('button', { name: /^跳过/ })
       .click({ timeout: 15_000 })
       .catch(() => {});
-    await page.getByRole('button', { name: '我的' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
     await page.evaluate((id) => window.__orvelloTitleTest!.open({ vodId: id, vodName: '演示番剧' }), DEMO_TITLES.lines);
     const end = Date.now() + 30_000;
     let seen = await readDanmaku(page);

@@ -121,7 +121,7 @@ describeInChromium('the title page in Chromium', () => {
     // Back leaves the page: one pop, to the tab shell.
     await page.goBack();
     await expect.poll(() => page.locator('[data-title-page]').count()).toBe(0);
-    await page.getByRole('button', { name: '我的' }).waitFor();
+    await page.getByRole('button', { name: '我的', exact: true }).waitFor();
   });
 
   it('shows the error view for a failed detail, and "重试" fetches and plays', async () => {

@@ -64,7 +64,7 @@ describeInChromium('watch together on two devices', () => {
   });
 
   it("B follows A's pause, play and seek within 3 s", async () => {
-    await a.getByRole('button', { name: '暂停' }).click();
+    await a.getByRole('button', { name: '暂停', exact: true }).click();
     await expect.poll(() => video(b).then((v) => v?.paused), { timeout: 3000 }).toBe(true);
     await a.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(() => video(b).then((v) => v?.paused), { timeout: 3000 }).toBe(false);
