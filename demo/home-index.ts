@@ -17,7 +17,7 @@ export function homeBanners(baseUrl: string, titles: readonly Json[]): Json[] {
   const second = seeded[1] ?? first;
   return [
     { id: 1, title: String(first['name']), subtitle: '本周人气第一 · 立即观看', coverUrl: `${baseUrl}/banners/1.svg`, targetType: 'vod', targetId: first['id'], tag: '热播' },
-    { id: 2, title: '精选专题 1', subtitle: '编辑为你挑选的一组作品', coverUrl: `${baseUrl}/banners/1.svg`, targetType: 'topic', targetId: 1 },
+    { id: 2, title: '新番速递', subtitle: '本季值得一看的新作', coverUrl: `${baseUrl}/banners/1.svg`, targetType: 'topic', targetId: 1 },
     { id: 3, title: '敬请期待', subtitle: '新番即将上线', coverUrl: `${baseUrl}/banners/3.svg`, targetType: 'vod', targetId: 0 },
     { id: 4, title: String(second['name']), subtitle: '', coverUrl: `${baseUrl}/banners/4.svg`, targetType: 'vod', targetId: second['id'] },
     { id: 5, title: '影评站推荐', subtitle: '来自影评站的高分作品', coverUrl: `${baseUrl}/banners/filmrating/5.svg`, targetType: 'vod', targetId: first['id'] },

@@ -15,7 +15,7 @@ describeInChromium('home and rankings tabs', () => {
     await mkdir(artefacts, { recursive: true });
   });
 
-  const home = () => page.getByTestId('home-page');
+  const home = () => page.getByTestId('home-tab');
   const activeDot = () => page.locator('[data-testid="page-dots"]').first().locator('[data-active]');
 
   /** Both themes of what is on screen now, saved as `home-<name>-light.png` and `-dark.png`. */
@@ -207,7 +207,7 @@ describeInChromium('home and rankings tabs', () => {
     session().demo.state.catalogue.catalogueSize = 60;
     await coldStart();
     await page.getByRole('button', { name: '排行' }).click();
-    const rankings = page.getByTestId('rankings-page');
+    const rankings = page.getByTestId('rankings-tab');
     await rankings.locator('[data-ranking-row]').first().waitFor();
     expect(await rankings.getByTestId('rankings-subtitle').textContent()).toBe('按评分排序 · 总榜');
     await page.screenshot({ path: path.join(artefacts, 'rankings-light.png') });

@@ -52,7 +52,7 @@ export function RankingsPage({ categoryId, title, tabIndex, pageIndex, createSta
   const pad = pagePadding(useScreenWidth());
   const body = state.body;
   return (
-    <Box data-testid="rankings-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
+    <Box data-testid="rankings-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: `${pad}px`, pt: 'env(safe-area-inset-top, 0px)', height: 52, flex: '0 0 auto', bgcolor: palette.surface }}>
         <Typography sx={{ fontSize: 19, fontWeight: 700, color: palette.textPrimary, flex: '0 0 auto' }}>{title}</Typography>
         <Box role="tablist" sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '16px', overflowX: 'auto', scrollbarWidth: 'none', height: '100%' }}>
