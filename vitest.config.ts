@@ -5,6 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Each end-to-end file runs a browser, a host and a demo service: more at once than this
+    // starves their timing checks.
+    maxWorkers: '60%',
     projects: [
       {
         extends: true,

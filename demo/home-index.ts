@@ -1,58 +1,50 @@
+import { filterTitles, SEEDED_CATEGORIES, SEEDED_FIRST_ID } from './seeded-catalogue';
+
 type Json = Record<string, unknown>;
 
-/** The film-rating service's pictures answer only with its mobile site as `Referer`. */
-export const BANNER_FILM_RATING_REFERER = 'https://m.filmrating.example/';
-
-export const HOME_CATEGORIES = [
-  { id: 1, name: '日本动漫' },
-  { id: 2, name: '国产动漫' },
-  { id: 3, name: '动画电影' },
-] as const;
+/** The home page shows the first three categories of the seeded catalogue. */
+export const HOME_CATEGORIES = SEEDED_CATEGORIES.slice(0, 3);
 
 export const SECTION_SIZE = 20;
-const WEEKDAY_TEXT = ['一', '二', '三', '四', '五', '六', '日'];
 
 /**
  * Five banners, each exercising one case: a title, a topic, one going nowhere (`targetId` 0),
  * one without subtitle and a film-rating cover; the first two share a picture.
  */
 export function homeBanners(baseUrl: string, titles: readonly Json[]): Json[] {
-  const first = titles[0] ?? { id: 101, name: '演示番剧' };
-  const second = titles[1] ?? first;
+  const seeded = titles.filter((t) => Number(t['id']) >= SEEDED_FIRST_ID);
+  const first = seeded[0] ?? titles[0] ?? { id: 101, name: '演示番剧' };
+  const second = seeded[1] ?? first;
   return [
     { id: 1, title: String(first['name']), subtitle: '本周人气第一 · 立即观看', coverUrl: `${baseUrl}/banners/1.svg`, targetType: 'vod', targetId: first['id'], tag: '热播' },
-    { id: 2, title: '精选专题 1', subtitle: '编辑为你挑选的一组作品', coverUrl: `${baseUrl}/banners/1.svg`, targetType: 'topic', targetId: 1 },
+    { id: 2, title: '新番速递', subtitle: '本季值得一看的新作', coverUrl: `${baseUrl}/banners/1.svg`, targetType: 'topic', targetId: 1 },
     { id: 3, title: '敬请期待', subtitle: '新番即将上线', coverUrl: `${baseUrl}/banners/3.svg`, targetType: 'vod', targetId: 0 },
     { id: 4, title: String(second['name']), subtitle: '', coverUrl: `${baseUrl}/banners/4.svg`, targetType: 'vod', targetId: second['id'] },
     { id: 5, title: '影评站推荐', subtitle: '来自影评站的高分作品', coverUrl: `${baseUrl}/banners/filmrating/5.svg`, targetType: 'vod', targetId: first['id'] },
   ];
 }
 
-/** `count` entries cycled from the titles, so a small catalogue still fills a section. */
-function cycle(titles: readonly Json[], start: number, count: number): Json[] {
-  if (titles.length === 0) return [];
-  return Array.from({ length: count }, (_, i) => titles[(start + i) % titles.length]!);
-}
+const query = (pairs: Record<string, string>) => new URLSearchParams(pairs);
 
 export function homeIndexData(baseUrl: string, titles: readonly Json[], options: { banners: string; emptySections: boolean }): Json {
   const all = homeBanners(baseUrl, titles);
   const banners = options.banners === 'none' ? [] : options.banners === 'one' ? all.slice(0, 1) : all;
   return {
     banners,
-    categories: HOME_CATEGORIES.map((c) => ({ ...c })),
+    categories: SEEDED_CATEGORIES.map((c) => ({ ...c })),
     vodByCategory: options.emptySections
       ? []
-      : HOME_CATEGORIES.map((c, i) => ({ categoryId: c.id, categoryName: c.name, list: cycle(titles, i * 3, SECTION_SIZE) })),
+      : HOME_CATEGORIES.map((c) => ({
+          categoryId: c.id,
+          categoryName: c.name,
+          list: filterTitles(titles, query({ t: String(c.id), order: 'hits' })).slice(0, SECTION_SIZE),
+        })),
   };
 }
 
-/** A weekday's titles: 6 on Monday up to 12 on Sunday, each marked with the day. */
+/** A weekday's titles of the catalogue, newest first: 6 on Monday up to 12 on Sunday. */
 export function weekdayTitles(titles: readonly Json[], weekday: number): Json[] {
-  return cycle(titles, weekday * 2, 5 + weekday).map((t, i) => ({
-    ...t,
-    vodWeekday: i % 3 === 0 ? `${WEEKDAY_TEXT[weekday - 1]}|${WEEKDAY_TEXT[weekday % 7]}|更新至第${i + 1}集` : WEEKDAY_TEXT[weekday - 1],
-    update: i % 4 === 3 ? '' : `更新至第${i + 1}集`,
-  }));
+  return filterTitles(titles, query({ weekday: String(weekday), order: 'time' })).slice(0, 5 + weekday);
 }
 
 /** A banner picture: a wide gradient. Only our own digits go into the markup. */

@@ -95,7 +95,9 @@ describe('demo service', () => {
     const res = await postState(demo, patch);
     expect(res.status).toBe(400);
     expect(demo.state).toEqual(before);
-    expect({ ...demo.state, chat: createDemoState().chat }).toEqual(createDemoState());
+    // The aged comments are dated from the moment the state was made.
+    const fresh = createDemoState();
+    expect({ ...demo.state, chat: fresh.chat, comments: fresh.comments }).toEqual(fresh);
   });
 
   it('serves the clip: master, media playlists with the spliced ad run, segments with ranges', async () => {

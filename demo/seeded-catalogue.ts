@@ -206,15 +206,16 @@ export function seededTopics(baseUrl: string, titles: readonly Json[]): Json[] {
   });
 }
 
-/** A cover picture: a gradient with the id on it. Only our own digits go into the markup. */
-export function coverSvg(label: string, seed: number): string {
+/**
+ * A cover picture: flat shapes in colours of its own, without text or gradients, so a page
+ * scrolling past hundreds of them spends little on drawing them.
+ */
+export function coverSvg(seed: number): string {
   const hue = (seed * 47) % 360;
-  const safe = label.replace(/[^0-9a-z-]/gi, '');
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="500" viewBox="0 0 300 500">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(hue + 60) % 360},70%,35%)"/></linearGradient></defs>` +
-    `<rect width="300" height="500" fill="url(#g)"/><circle cx="230" cy="90" r="60" fill="rgba(255,255,255,0.18)"/>` +
-    `<text x="150" y="270" font-family="sans-serif" font-size="56" font-weight="700" fill="#fff" text-anchor="middle">${safe}</text></svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="200" viewBox="0 0 120 200">` +
+    `<rect width="120" height="200" fill="hsl(${hue},65%,50%)"/>` +
+    `<path d="M0 140L120 60V200H0Z" fill="hsl(${(hue + 40) % 360},65%,38%)"/>` +
+    `<circle cx="92" cy="36" r="22" fill="hsl(${(hue + 180) % 360},70%,75%)" fill-opacity="0.35"/></svg>`
   );
 }

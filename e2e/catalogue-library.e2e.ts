@@ -10,7 +10,7 @@ const cardIds = (page: Page) =>
   page.locator('[data-library-page] [data-poster-card]').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-poster-card'))));
 
 async function openLibrary(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '动漫库', exact: true }).click();
+  await page.locator('nav').getByRole('button', { name: '动漫库' }).click();
   await page.locator('[data-library-page] [data-poster-card]').first().waitFor();
 }
 
@@ -99,9 +99,9 @@ describeInChromium('the library tab in Chromium', () => {
     expect(new Set(ids).size).toBe(ids.length);
     await scroller(page).evaluate((el) => el.scrollTo({ top: 1500 }));
     await page.waitForTimeout(200);
-    await page.getByRole('button', { name: '专题', exact: true }).click();
+    await page.locator('nav').getByRole('button', { name: '专题' }).click();
     await page.waitForTimeout(300);
-    await page.getByRole('button', { name: '动漫库', exact: true }).click();
+    await page.locator('nav').getByRole('button', { name: '动漫库' }).click();
     await page.waitForTimeout(300);
     expect(await scrollTop(page)).toBe(1500);
     expect(requestsOf(session(), 'filter')).toHaveLength(1);
@@ -130,7 +130,7 @@ describeInChromium('the library tab in Chromium', () => {
   ])('shows the network error for %s on the first load, and recovers by 重试', async (label, switched) => {
     session().demo.state.catalogue.switches['list'] = switched;
     const page = await openShell(session());
-    await page.getByRole('button', { name: '动漫库', exact: true }).click();
+    await page.locator('nav').getByRole('button', { name: '动漫库' }).click();
     await page.getByText('网络异常，请检查网络后重试').waitFor();
     if (label === 'HTTP 500') await shots(page, 'library-error');
     session().demo.state.catalogue.switches = {};
@@ -142,7 +142,7 @@ describeInChromium('the library tab in Chromium', () => {
   it('shows titles answered with code 0, stops quietly at a failing page, and leaves the panel empty when filters fail', async () => {
     session().demo.state.catalogue.switches = { list: { codeZero: true, failFromPage: 2, delayMs: 400 }, filter: { status500: true } };
     const page = await openShell(session());
-    await page.getByRole('button', { name: '动漫库', exact: true }).click();
+    await page.locator('nav').getByRole('button', { name: '动漫库' }).click();
     await page.locator('[data-library-page] [aria-busy="true"]').waitFor();
     await page.locator('[data-library-page] [data-poster-card]').first().waitFor();
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

@@ -84,12 +84,12 @@ describeInChromium('the search and topic pages in Chromium', () => {
     const page = await openShell(session());
     await page.waitForTimeout(300);
     expect(requestsOf(session(), 'topic')).toHaveLength(0);
-    await page.getByRole('button', { name: '专题', exact: true }).click();
+    await page.locator('nav').getByRole('button', { name: '专题' }).click();
     await page.locator('[data-topic-card]').first().waitFor();
     await page.waitForTimeout(400);
     await shots(page, 'topic-list');
-    await page.getByRole('button', { name: '首页', exact: true }).click();
-    await page.getByRole('button', { name: '专题', exact: true }).click();
+    await page.locator('nav').getByRole('button', { name: '首页' }).click();
+    await page.locator('nav').getByRole('button', { name: '专题' }).click();
     expect(requestsOf(session(), 'topic')).toHaveLength(1);
 
     const stated = page.locator('[data-topic-card="2"]');
@@ -126,7 +126,7 @@ describeInChromium('the search and topic pages in Chromium', () => {
     session().demo.state.catalogue.switches['topic'] = { status500: true };
     await page.close();
     const fresh = await openShell(session());
-    await fresh.getByRole('button', { name: '专题', exact: true }).click();
+    await fresh.locator('nav').getByRole('button', { name: '专题' }).click();
     await fresh.locator('[data-topic-list-page]').getByText('网络异常，请检查网络后重试').waitFor();
     await shots(fresh, 'topic-list-error');
     session().demo.state.catalogue.switches = {};

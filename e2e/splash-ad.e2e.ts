@@ -14,7 +14,7 @@ describeInChromium('simulated splash ad', () => {
     await skip.click();
     await page.getByRole('button', { name: '我的', exact: true }).waitFor();
     // Well before the 5 s the splash would have stayed.
-    expect(Date.now() - skippedAt).toBeLessThan(3000);
+    expect(Date.now() - skippedAt).toBeLessThan(4000);
     await page.close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentApi } from '../../src/core/content-api';
 import { platform } from '../../src/platform/platform';
-import { BANNER_FILM_RATING_REFERER } from '../home-index';
+import { FILM_RATING_REFERER } from './seeded-catalogue';
 import { useDemoClient } from '../testing/demo-client';
 
 const demoClient = useDemoClient();
@@ -47,6 +47,6 @@ describe('demo home content', () => {
   it('serves the film-rating banner only with its Referer', async () => {
     const url = `${demoClient().url}banners/filmrating/5.svg`;
     expect((await platform().http.fetch(url)).status).toBe(403);
-    expect((await platform().http.fetch(url, { headers: { Referer: BANNER_FILM_RATING_REFERER } })).status).toBe(200);
+    expect((await platform().http.fetch(url, { headers: { Referer: FILM_RATING_REFERER } })).status).toBe(200);
   });
 });

@@ -107,13 +107,13 @@ function cover(ctx: DemoContext): void {
   const guarded = /^\/covers\/filmrating\/(\d{1,6})\.svg$/.exec(path);
   if (guarded) {
     if (ctx.req.headers['referer'] !== FILM_RATING_REFERER) return void ctx.res.writeHead(403).end();
-    return sendCover(ctx, coverSvg(guarded[1]!, Number(guarded[1])));
+    return sendCover(ctx, coverSvg(Number(guarded[1])));
   }
   const topic = /^\/covers\/topic-(\d{1,3})\.svg$/.exec(path);
-  if (topic) return sendCover(ctx, coverSvg(`T${topic[1]}`, Number(topic[1]) * 7));
+  if (topic) return sendCover(ctx, coverSvg(Number(topic[1]) * 7));
   const title = /^\/covers\/(\d{1,6})\.svg$/.exec(path);
   if (!title || coverKind(Number(title[1])) === 'missing') return void ctx.res.writeHead(404).end();
-  sendCover(ctx, coverSvg(title[1]!, Number(title[1])));
+  sendCover(ctx, coverSvg(Number(title[1])));
 }
 
 export const seededCatalogueRoutes: Route[] = [

@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { ContentApi } from '../core/content-api';
 import { HistoryStore } from '../library/history-store';
-import { RemoteConfig } from '../core/remote-config';
 import { defaultTitlePageServices } from '../title/title-page-services';
 import { TitlePageState, type TitlePageArgs } from '../title/title-page-state';
 import { AppNavigator } from '../ui/navigator';
-import { PlayerStack } from '../title/player-stack';
 import { countRender } from '../title/render-counts';
+import { titlePlayerPanel, videoFitOf } from '../title/title-player-panel';
 import { usePageCovered } from '../ui/page-covered';
 import { useNotifier } from '../ui/use-notifier';
-import { VideoView, type VideoFit } from '../ui/video-view';
+import { VideoView } from '../ui/video-view';
 
 /** What an end-to-end test may ask of the bare title page: arguments that travel as JSON. */
 export interface TitleTestArgs extends Omit<TitlePageArgs, 'item'> {
@@ -35,8 +34,6 @@ declare global {
   }
 }
 
-const FITS: readonly VideoFit[] = ['contain', 'cover', 'fill'];
-
 function TitleTestPage({ state, onShown, withOverlay }: { state: TitlePageState; onShown: () => void; withOverlay: boolean }) {
   useNotifier(state);
   countRender('page');
@@ -46,36 +43,7 @@ function TitleTestPage({ state, onShown, withOverlay }: { state: TitlePageState;
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div data-title-test-page="" style={{ background: '#111', minHeight: '100%' }}>
-      <VideoView
-        player={state.player}
-        height={232}
-        fit={FITS[state.fitIndex] ?? 'contain'}
-        panelBuilder={(player, size) => (
-          <PlayerStack
-            page={state}
-            player={player}
-            size={size}
-            withOverlay={withOverlay}
-            features={{ danmaku: RemoteConfig.instance.isDanmakuEnabled, sticker: RemoteConfig.instance.isStickerEnabled }}
-            onToggleDanmaku={() => {
-              state.danmakuEnabled = !state.danmakuEnabled;
-              state.notifyListeners();
-              void state.savePlayerSettings();
-            }}
-            onOpenDanmakuSettings={() => {
-              if (!state.player.value.fullScreen) return;
-              state.danmakuPanelOpen = true;
-              state.notifyListeners();
-            }}
-            onSendDanmaku={(text) => void state.sendDanmaku(text, state.position)}
-            danmakuSettings={(close) => (
-              <button type="button" onClick={close} style={{ margin: 16 }}>
-                弹幕设置
-              </button>
-            )}
-          />
-        )}
-      />
+      <VideoView player={state.player} height={232} fit={videoFitOf(state)} panelBuilder={titlePlayerPanel(state, withOverlay)} />
     </div>
   );
 }

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { FollowUpdate } from '../library/followed-title';
+import { showFollowShelf } from '../library/follow-shelf';
 import { HistoryPage } from '../library/history-page';
 import { openTitlePage } from '../title/title-page';
 import { ChatRoomPage } from '../together/chat-room-page';
@@ -8,8 +6,7 @@ import { RoomListPage } from '../together/room-list-page';
 import { coverRefererFor } from '../ui/cover-settings';
 import { loadCoverSource } from '../ui/cover-image';
 import { AppNavigator } from '../ui/navigator';
-import { showBottomSheet, showSnackBar } from '../ui/overlay-host';
-import { usePalette } from '../ui/use-palette';
+import { showSnackBar } from '../ui/overlay-host';
 import type { HomePageLinks } from './home-page-state';
 import { SearchPage } from './search-page';
 import { TopicDetailPage } from './topic-detail-page';
@@ -32,21 +29,6 @@ export function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
-/** The followed-titles shelf; its sheet lands with the account screens and replaces this one call. */
-function openFollowShelf(updates: readonly FollowUpdate[], _onCount: (count: number) => void): void {
-  void showBottomSheet(() => <FollowShelfStandIn updates={updates} />, { fullHeight: true });
-}
-
-function FollowShelfStandIn({ updates }: { updates: readonly FollowUpdate[] }) {
-  const palette = usePalette();
-  return (
-    <Box data-testid="follow-shelf" sx={{ p: '20px', minHeight: 240 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 17, color: palette.textPrimary }}>在追</Typography>
-      <Typography sx={{ mt: '12px', fontSize: 14, color: palette.textSecondary }}>{updates.length > 0 ? `${updates.length} 部有更新` : '暂无更新'}</Typography>
-    </Box>
-  );
-}
-
 /** The real pages the home tab opens, on the app navigator. */
 export function defaultHomeLinks(navigator: AppNavigator = AppNavigator.instance): HomePageLinks {
   return {
@@ -56,7 +38,7 @@ export function defaultHomeLinks(navigator: AppNavigator = AppNavigator.instance
     openTitleById: (vodId, vodName) => void openTitlePage({ vodId, vodName, startPosition: 0, episodeIndex: 0 }, navigator),
     openTopic: (banner) =>
       void navigator.push(<TopicDetailPage topicId={banner.targetId} title={banner.title} coverUrl={banner.coverUrl} desc={banner.subtitle} />),
-    openFollowShelf,
+    openFollowShelf: (updates, onCount) => void showFollowShelf(updates, onCount),
     openRoomList: (userName) => void navigator.push(<RoomListPage userName={userName} navigator={navigator} />),
     openChatRoom: () => void navigator.push(<ChatRoomPage navigator={navigator} />),
     showSnackBar: (text, durationMs) => showSnackBar(text, durationMs),

@@ -123,7 +123,6 @@ describe('content', () => {
     expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(3, minmax(0, 1fr))');
     fireEvent.click(within(first).getByText('更多'));
     expect(tabIndex.value).toBe(3);
-    window.innerWidth = 1024;
   });
 
   it('says "暂无内容" for empty sections, with a solid header and a 60-px gap for no banners', async () => {

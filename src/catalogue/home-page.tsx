@@ -73,7 +73,7 @@ export function HomePage({ tabIndex, createState = (t) => new HomePageState(t, d
   else if (state.error !== null || state.homeIndex === null) body = <NetworkErrorView onRetry={() => state.retry()} />;
   else body = <HomeContent state={state} />;
   return (
-    <Box data-testid="home-page" sx={{ position: 'relative', height: '100%' }}>
+    <Box data-testid="home-tab" sx={{ position: 'relative', height: '100%' }}>
       {body}
     </Box>
   );

@@ -9,6 +9,7 @@ import type { TestPlatform } from '../platform/testing/test-platform';
 import { overlays } from '../ui/overlay-host';
 import { ChangeNotifier } from '../base/notifier';
 import { DownloadManager } from '../offline/download-manager';
+import { UpdateService } from '../core/update-service';
 import { ThemeModeProvider, type ThemeMode, type ThemeModeSetting } from '../ui/theme-mode-context';
 import { MinePage } from './mine-page';
 import { UserSession } from './user-session';
@@ -235,5 +236,37 @@ describe('MinePage rows and account card', () => {
     expect(screen.getByRole('switch', { name: '深色模式' })).toBeChecked();
     fireEvent.click(screen.getByText('深色模式'));
     expect(themeMode.themeMode).toBe('light');
+  });
+});
+
+describe('MinePage update check and cache summary', () => {
+  it('says "已是最新版本" without an update, and opens the dialog with one', async () => {
+    const shown: unknown[] = [];
+    const check = vi.spyOn(UpdateService.instance, 'check').mockResolvedValueOnce(null);
+    tabIndex = new ValueNotifier(4);
+    themeMode = new TestThemeMode();
+    render(
+      <ThemeModeProvider model={themeMode}>
+        <MinePage tabIndex={tabIndex} pageIndex={4} showUpdateDialog={(info) => shown.push(info)} />
+      </ThemeModeProvider>,
+    );
+    await settle();
+    fireEvent.click(screen.getByText('检查更新'));
+    await settle();
+    expect(overlays.snack?.message).toBe('已是最新版本');
+    const info = { versionCode: 200 } as never;
+    check.mockResolvedValueOnce(info);
+    fireEvent.click(screen.getByText('检查更新'));
+    await settle();
+    expect(shown).toEqual([info]);
+  });
+
+  it('keeps the texts and logs when the manifest cannot be read', async () => {
+    const lines: string[] = [];
+    setDebugPrinter((line) => lines.push(line));
+    vi.mocked(DownloadManager.instance.load).mockRejectedValueOnce(new Error('disk gone'));
+    await showMineTab();
+    expect(screen.getByText('0 项 / 0 MB')).toBeInTheDocument();
+    expect(lines.some((l) => l.includes('disk gone'))).toBe(true);
   });
 });

@@ -242,6 +242,8 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
 
     const dead = await fetch(viaProxy('http://127.0.0.1:1/x.ts'));
     expect(dead.status).toBe(502);
+    // The file opened for its body while upstream was asked is gone once the answer is out.
+    expect(await cacheFiles()).toEqual([]);
     expect(logged.some((l) => l.startsWith('[Proxy] fetch failed: http://127.0.0.1:1/x.ts -> '))).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import { describeTarget } from '../core/http-client-error';
-import { isHttpUrl } from '../platform/http-guards';
+import { headerValue, isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import type { HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
 import { CacheFileWriter } from './cache-file-writer';
@@ -159,14 +159,24 @@ export class HlsProxy {
       }
     }
 
-    // One client per request: aborting it when the request is done frees its connection.
+    // One client per request: aborting it when the request ends early frees its connection.
     const client = new AbortController();
     const onGone = () => client.abort();
     request.signal.addEventListener('abort', onGone);
+    let whole = false;
+    // A segment's cache file opens while upstream is asked, not while its body streams; a
+    // playlist or a part of a file is not expected to be kept.
+    let opened = !url.includes('.m3u8') && headerValue(request.headers, 'range') === null ? this.openPart(name) : null;
     try {
       const answer = await platform().http.fetch(url, { headers: upstreamHeaders(request.headers, this.extraHeaders), signal: client.signal });
       const base = answer.url || url;
-      if (isPlaylistAnswer(url, answer.header('content-type')) && answer.status >= 200 && answer.status <= 299 && answer.status !== 206) {
+      const playlist = isPlaylistAnswer(url, answer.header('content-type')) && answer.status >= 200 && answer.status <= 299 && answer.status !== 206;
+      if (opened && (playlist || !isCacheable(answer))) {
+        // Gone before the answer goes out, so no file is left once it has.
+        await opened.file.abort();
+        opened = null;
+      }
+      if (playlist) {
         const bytes = await answer.bytes();
         const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
         const body = new TextEncoder().encode(rewritePlaylistForProxy(text, this.port, base));
@@ -174,9 +184,15 @@ export class HlsProxy {
         await response.end(body);
         if (isCacheable(answer)) await this.cachePlaylist(name, bytes, base);
       } else {
-        await this.relayBody(response, answer, isCacheable(answer) ? name : null);
+        const owned = opened;
+        opened = null;
+        await this.relayBody(response, answer, name, owned);
       }
+      // Read to its end: the connection is free again, and an abort would only cost an exception.
+      whole = true;
     } catch (error) {
+      await opened?.file.abort();
+      opened = null;
       if (!response.headSent) {
         if (!response.closed) await empty(response, 502);
       } else {
@@ -185,18 +201,32 @@ export class HlsProxy {
       debugPrint(`[Proxy] fetch failed: ${describeTarget(url)} -> ${errorText(error)}`);
     } finally {
       request.signal.removeEventListener('abort', onGone);
-      client.abort();
+      if (!whole) client.abort();
+      await opened?.file.abort();
     }
   }
 
+  /** A fresh temporary file for the body of `name`, opening. */
+  private openPart(name: string): { part: string; file: CacheFileWriter } {
+    const part = `${this.cacheDir}/${name}.${this.nextPart++}.part`;
+    return { part, file: new CacheFileWriter(platform().fs.openWrite(part)) };
+  }
+
   /**
-   * Streams a body to the player and, when `name` is given, to a temporary file renamed into the
-   * cache once the body ended whole: no reader sees a partial file, two fetches never mix.
+   * Streams a body to the player and, when it may be cached, to a temporary file renamed into the
+   * cache as `name` once the body ended whole: no reader sees a partial file, two fetches never mix.
    */
-  private async relayBody(response: LoopbackResponse, answer: HttpResponse, name: string | null): Promise<void> {
+  private async relayBody(
+    response: LoopbackResponse,
+    answer: HttpResponse,
+    name: string,
+    opened: { part: string; file: CacheFileWriter } | null,
+  ): Promise<void> {
     const declared = Number(answer.header('content-length') ?? NaN);
-    const part = name === null ? null : `${this.cacheDir}/${name}.${this.nextPart++}.part`;
-    const file = part === null ? null : new CacheFileWriter(platform().fs.openWrite(part));
+    // Opened beforehand, or now for an answer that turned out cacheable after all.
+    const target = opened ?? (isCacheable(answer) ? this.openPart(name) : null);
+    const part = target?.part ?? null;
+    const file = target?.file ?? null;
     const reader = answer.body?.getReader() ?? null;
     let count = 0;
     try {
@@ -217,7 +247,7 @@ export class HlsProxy {
     }
     // The player's next request on this connection waits for this end: the file is filed after it.
     await response.end();
-    if (!file || part === null || name === null) return;
+    if (!file || part === null) return;
     try {
       await file.close();
       const path = `${this.cacheDir}/${name}`;

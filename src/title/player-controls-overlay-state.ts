@@ -160,12 +160,12 @@ export class PlayerControlsOverlayState extends ChangeNotifier {
     const value = this.player.value;
     const playing = this.isPlaying();
     const changedPlaying = playing !== this.playing;
-    this.updateProgress(() => {
-      if (!this.seekDragging) this.duration = value.duration;
-      this.playing = playing;
-      this.bufferedFraction = fractionOf(this.player.bufferedPosition, value.duration);
-    });
+    if (!this.seekDragging) this.duration = value.duration;
+    this.playing = playing;
+    this.bufferedFraction = fractionOf(this.player.bufferedPosition, value.duration);
+    // A new play state renders the overlay, and the rows with it; anything else only the rows.
     if (changedPlaying) this.notifyListeners();
+    else this.progress.notifyListeners();
   };
 
   onPositionChanged(p: number): void {

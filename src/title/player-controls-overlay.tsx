@@ -13,7 +13,7 @@ import { OverlaySettingsPanel } from './overlay-settings-panel';
 import { LevelBar } from './level-bar';
 import { PlayerControlsOverlayState, type LevelChannels } from './player-controls-overlay-state';
 import type { PlayerControlsOverlayProps } from './player-controls-overlay-props';
-import { EmbeddedProgressRow, FullScreenProgressRow } from './progress-rows';
+import { EmbeddedProgressRow, FullScreenProgressRow, rowPropsOf } from './progress-rows';
 import { countRender } from './render-counts';
 
 function gestureCallbacks(state: PlayerControlsOverlayState, onCatcher: boolean): GestureCallbacks {
@@ -134,13 +134,13 @@ export function PlayerControlsOverlay({ channels, onState, ...props }: PlayerCon
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
           {full ? (
             <>
-              <FullScreenProgressRow state={state} />
+              <FullScreenProgressRow {...rowPropsOf(state)} />
               <OverlayBottomBar state={state} />
               <div style={{ height: 8 }} />
             </>
           ) : (
             <>
-              <EmbeddedProgressRow state={state} />
+              <EmbeddedProgressRow {...rowPropsOf(state)} />
               <div style={{ height: 4 }} />
             </>
           )}

@@ -2,7 +2,9 @@ import FullscreenRounded from '@mui/icons-material/FullscreenRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
+import type { SeekBarStyle } from '../models/seek-bar-style';
+import type { SeekBarPicture } from './seek-bar-pictures';
 import type { PlayerControlsOverlayState } from './player-controls-overlay-state';
 import { formatPlayerTime } from './player-overlay-math';
 import { countRender } from './render-counts';
@@ -27,8 +29,27 @@ export function PlayPauseButton({ state, label: name = true }: { state: PlayerCo
   );
 }
 
+/**
+ * What a row draws besides the progress: when none of it changes, an overlay render passes the
+ * row by, so it renders once per progress change only.
+ */
+export interface ProgressRowProps {
+  state: PlayerControlsOverlayState;
+  playing: boolean;
+  seekbarStyle: SeekBarStyle | null;
+  pictures: readonly [SeekBarPicture | null, SeekBarPicture | null, SeekBarPicture | null];
+}
+
+export const rowPropsOf = (state: PlayerControlsOverlayState): ProgressRowProps => {
+  const p = state.props;
+  return { state, playing: state.playing, seekbarStyle: p.detail?.seekbarStyle ?? null, pictures: [p.thumbPicture, p.shellPicture, p.eyePicture] };
+};
+
+const sameRow = (a: ProgressRowProps, b: ProgressRowProps) =>
+  a.state === b.state && a.playing === b.playing && a.seekbarStyle === b.seekbarStyle && a.pictures.every((picture, i) => picture === b.pictures[i]);
+
 /** The embedded row: play/pause, position, slider, duration, full screen. */
-export function EmbeddedProgressRow({ state }: { state: PlayerControlsOverlayState }) {
+export const EmbeddedProgressRow = memo(function EmbeddedProgressRow({ state }: ProgressRowProps) {
   useProgress(state);
   countRender('progressRow');
   return (
@@ -51,10 +72,10 @@ export function EmbeddedProgressRow({ state }: { state: PlayerControlsOverlaySta
       </ButtonBase>
     </div>
   );
-}
+}, sameRow);
 
 /** The full-screen row: position, slider with the buffered bar, duration. */
-export function FullScreenProgressRow({ state }: { state: PlayerControlsOverlayState }) {
+export const FullScreenProgressRow = memo(function FullScreenProgressRow({ state }: ProgressRowProps) {
   useProgress(state);
   countRender('progressRow');
   return (
@@ -64,7 +85,7 @@ export function FullScreenProgressRow({ state }: { state: PlayerControlsOverlayS
       <span style={label}>{formatPlayerTime(state.duration)}</span>
     </div>
   );
-}
+}, sameRow);
 
 /** Landscape where the device lets a page lock it; refusals are expected on desktops. */
 export function lockLandscape(): void {

@@ -13,11 +13,12 @@ import { ACCENT } from '../ui/palette';
 import { isWideLayout, pagePadding, useScreenWidth } from '../ui/screen-width';
 import { useNotifier } from '../ui/use-notifier';
 import { usePalette } from '../ui/use-palette';
-import { emptyVideoPanel, VideoView } from '../ui/video-view';
+import { VideoView } from '../ui/video-view';
 import { REWARD_SNACK_MS } from '../core/rewarded-ad-flow';
 import { CacheBanner } from './title-cache-views';
 import { defaultTitlePageServices, type TitlePageServices } from './title-page-services';
 import { TitlePageState, type TitlePageArgs } from './title-page-state';
+import { titlePlayerPanel, videoFitOf } from './title-player-panel';
 import { TitleTabs } from './title-tabs';
 
 export interface TitlePageProps {
@@ -117,7 +118,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
         {kind === 'full' && item && (
           <>
             <Box sx={{ bgcolor: '#000', flexShrink: 0 }}>
-              <VideoView player={state.player} height={playerHeight(width)} panelBuilder={emptyVideoPanel} />
+              <VideoView player={state.player} height={playerHeight(width)} fit={videoFitOf(state)} panelBuilder={titlePlayerPanel(state)} />
             </Box>
             <NoticeStrip state={state} />
             <Box sx={{ height: '1px', mx: '14px', bgcolor: palette.divider, flexShrink: 0 }} />
@@ -146,7 +147,7 @@ function FillingPlayer({ state }: { state: TitlePageState }) {
   }, []);
   return (
     <Box ref={box} data-local-player="" sx={{ flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
-      <VideoView player={state.player} height={height} panelBuilder={emptyVideoPanel} />
+      <VideoView player={state.player} height={height} fit={videoFitOf(state)} panelBuilder={titlePlayerPanel(state)} />
     </Box>
   );
 }

@@ -117,10 +117,32 @@ describe('room list', () => {
     expect(screen.getByLabelText('加载中')).toBeInTheDocument();
   });
 
-  it('"room_created" with nothing on top of the list opens the room as host and keeps the list', async () => {
+  it('the room header follows "host_changed"; the system Back leaves the room too', async () => {
     await openList();
+    fireEvent.click(screen.getByText('房间r1'));
+    await emit({ type: 'join_success', room: info('r1'), isHost: false, hostConnId: 4, historyMessages: [] });
+    expect(screen.getByText('3 人在线')).toBeInTheDocument();
+    await emit({ type: 'host_changed', isYou: true, newHostName: '小明', memberCount: 2 });
+    expect(screen.getByText('2 人在线 · 房主')).toBeInTheDocument();
+    expect(document.querySelector('[data-host-badge]')).toHaveTextContent('房主');
+    client.sent.length = 0;
+    await act(async () => void (await nav().back()));
+    expect(client.sent[0]).toEqual({ type: 'leave_room', roomId: 'r1' });
+    expect(screen.queryByTestId('room-page')).toBeNull();
+    expect(screen.getByTestId('room-list-page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the create page on top', true],
+    ['nothing on top', false],
+  ])('"room_created" with %s closes only what is above the list and opens the room as host', async (_name, withCreatePage) => {
+    await openList();
+    if (withCreatePage) await act(async () => void screen.getByLabelText('创建房间').click());
+    expect(nav().pages).toHaveLength(withCreatePage ? 2 : 1);
     await emit({ type: 'room_created', room: info('r9'), isHost: true, hostConnId: 1, historyMessages: [] });
     expect(nav().pages).toHaveLength(2);
+    expect(screen.queryByTestId('create-room-page')).toBeNull();
+    expect(screen.getByTestId('room-list-page')).toBeInTheDocument();
     expect(screen.getByTestId('room-page').dataset.host).toBe('true');
   });
 

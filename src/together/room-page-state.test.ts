@@ -38,6 +38,7 @@ const syncs = () => client.sentOf('sync_position').map((m) => [m['position'], m[
 /** Brings the fake player to `state` at `ms`, as the plug-in reports it. */
 function playerAt(state: 'started' | 'paused' | 'prepared', ms = 0): void {
   player.setDuration(120_000);
+  player.emitState('prepared');
   player.emitState(state);
   player.emitPosition(ms);
 }
@@ -93,12 +94,33 @@ describe('following the host', () => {
     vi.advanceTimersByTime(2000);
     state.followHost(32, true); // still landing: no second seek
     expect(player.callsOf('seekTo')).toHaveLength(1);
+    player.emitPosition(30_000); // at the target, but the picture waits for its data
     vi.advanceTimersByTime(1000);
-    player.emitPosition(30_000); // landed after 3 s
+    player.emitPosition(30_200); // a start that stalls again: not landed
+    state.followHost(33, true);
+    expect(player.callsOf('seekTo')).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    player.emitPosition(30_500); // plays on: it stood still 3 s
     vi.advanceTimersByTime(1000);
-    player.emitPosition(31_000);
-    state.followHost(34, true);
-    expect(player.callsOf('seekTo')).toEqual([[30_000], [37_000]]);
+    player.emitPosition(31_500);
+    state.followHost(35, true);
+    expect(player.callsOf('seekTo')).toEqual([[30_000], [38_000]]);
+  });
+
+  it('seeks nothing before the film is ready; playing up to a lost seek target is no landing', () => {
+    const state = open();
+    state.followHost(30, true);
+    expect([player.callsOf('seekTo'), player.callsOf('start')]).toEqual([[], []]);
+    playerAt('started', 26_000);
+    state.followHost(30, true);
+    expect(player.callsOf('seekTo')).toEqual([[30_000]]);
+    for (let ms = 26_100; ms <= 30_000; ms += 100) {
+      vi.advanceTimersByTime(100);
+      player.emitPosition(ms); // the seek was lost: the picture plays on
+    }
+    vi.advanceTimersByTime(6100);
+    state.followHost(40, true); // 10 s on: given up, and no landing time was learnt from it
+    expect(player.callsOf('seekTo')).toEqual([[30_000], [40_000]]);
   });
 
   it('gives up waiting for a seek after 10 s', () => {

@@ -25,6 +25,9 @@ export const MAX_AIM_AHEAD_MS = 5000;
 /** A drag seeks and reports at most this often, and once more on release. */
 export const DRAG_INTERVAL_MS = 250;
 const LANDING_SLACK_MS = 500;
+/** A follow-seek moves the picture by more than the tolerance less any aim-ahead: well over this. */
+const LANDING_JUMP_MS = 1000;
+const LANDED_PLAY_MS = 500;
 export const CLOSE_DELAY_MS = 2000;
 export const CHAT_SCROLL_DELAY_MS = 100;
 export const CHAT_SCROLL_MS = 200;
@@ -75,10 +78,13 @@ export class RoomPageState extends ChangeNotifier {
   private readonly reconnect = new ReconnectSchedule();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The follow-seek in flight: its target and when it was issued. */
-  private followSeek: { target: number; at: number } | null = null;
+  private followSeek: { target: number; at: number; jumped: boolean } | null = null;
   /** How long the last follow-seek took to land. */
   private landingMs = 0;
   private lastDragAt = -Infinity;
+  private positionMs = 0;
+  /** Follow-seeks issued so far (the room page shows the count to tests and benchmarks). */
+  followSeeks = 0;
   private readonly api: ContentApi;
   private readonly onPlayerValueBound = () => this.onPlayerValue();
 
@@ -152,14 +158,21 @@ export class RoomPageState extends ChangeNotifier {
 
   private onPosition(ms: number): void {
     if (!this.mounted) return;
+    const previousMs = this.positionMs;
+    this.positionMs = ms;
     this.position = ms / 1000;
     const pending = this.followSeek;
     if (pending) {
-      // Landed: at the target, or past it by no more than the time since the seek (an old
-      // position further on, before a backward seek lands, does not count).
+      // The picture jumped to the target (playing up to it by itself does not count, nor an old
+      // position further on before a backward seek lands); it has landed once it plays on past
+      // the target, or at once while paused. The landing time is how long it stood still.
       const elapsed = Date.now() - pending.at;
-      if (ms >= pending.target - LANDING_SLACK_MS && ms <= pending.target + elapsed + LANDING_SLACK_MS) {
-        this.landingMs = Math.min(elapsed, MAX_AIM_AHEAD_MS);
+      const inWindow = ms >= pending.target - LANDING_SLACK_MS && ms <= pending.target + elapsed + LANDING_SLACK_MS;
+      if (inWindow && Math.abs(ms - previousMs) > LANDING_JUMP_MS) pending.jumped = true;
+      const playedOn = ms - pending.target;
+      // Half a second of play, so a picture that starts and stalls again (part of a segment) has not landed yet.
+      if (pending.jumped && inWindow && (playedOn >= LANDED_PLAY_MS || this.player.state !== 'started')) {
+        this.landingMs = Math.min(Math.max(0, elapsed - Math.max(0, playedOn)), MAX_AIM_AHEAD_MS);
         this.followSeek = null;
       }
     }
@@ -218,7 +231,8 @@ export class RoomPageState extends ChangeNotifier {
   // ---------- a member ----------
 
   followHost(hostSeconds: number, hostPlaying: boolean): void {
-    if (this.isHost) return;
+    // Before the film is ready the plug-in cannot seek or start: the next report is soon enough.
+    if (this.isHost || !this.ready) return;
     const own = roundHalfAway(this.position * 1000);
     const host = roundHalfAway(hostSeconds * 1000);
     const pending = this.followSeek;
@@ -226,7 +240,8 @@ export class RoomPageState extends ChangeNotifier {
     // One seek at a time: a member whose seeks land slowly would otherwise seek at every report.
     if (this.followSeek === null && Math.abs(own - host) > FOLLOW_TOLERANCE_MS) {
       const target = host + (hostPlaying ? this.landingMs : 0);
-      this.followSeek = { target, at: Date.now() };
+      this.followSeek = { target, at: Date.now(), jumped: false };
+      this.followSeeks++;
       quietly(this.player.seekTo(target));
     }
     const started = this.player.state === 'started';

@@ -61,7 +61,7 @@ export function RoomPage({ args, navigator = AppNavigator.instance }: { args: Ro
   const area = useHeight();
 
   return (
-    <Box data-testid="room-page" data-host={state.isHost} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#FFFFFF' }}>
+    <Box data-testid="room-page" data-host={state.isHost} data-follow-seeks={state.followSeeks} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#FFFFFF' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px', py: '6px' }}>
         <IconButton aria-label="返回" onClick={() => state.leave()} sx={{ color: '#FFFFFF' }}>
           <ArrowBackRounded />

@@ -71,7 +71,8 @@ function toResponse(res: ServerResponse, clientGone: () => boolean): LoopbackRes
       ensureHead();
       return new Promise<void>((resolve) => {
         res.once('close', () => resolve());
-        res.end(chunk ?? '', () => resolve());
+        if (chunk === undefined) res.end(() => resolve());
+        else res.end(chunk, () => resolve());
       });
     },
     abort() {

@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
  * so a slow reader never makes the whole body pile up in memory.
  */
 export function readableToWeb(source: Readable): ReadableStream<Uint8Array> {
+  let paused = false;
   return new ReadableStream<Uint8Array>({
     start(controller) {
       source.on('data', (chunk: Buffer | string) => {
@@ -15,7 +16,10 @@ export function readableToWeb(source: Readable): ReadableStream<Uint8Array> {
           source.destroy();
           return;
         }
-        if ((controller.desiredSize ?? 0) <= 0) source.pause();
+        if ((controller.desiredSize ?? 0) <= 0) {
+          paused = true;
+          source.pause();
+        }
       });
       source.once('end', () => {
         try {
@@ -29,9 +33,13 @@ export function readableToWeb(source: Readable): ReadableStream<Uint8Array> {
         // Closed without an end: the peer went away mid-body.
         if (!source.readableEnded) controller.error(new Error('The connection closed before the body ended'));
       });
+      paused = true;
       source.pause();
     },
     pull() {
+      // Only a paused source is resumed: resuming a flowing one still schedules a read.
+      if (!paused) return;
+      paused = false;
       source.resume();
     },
     cancel() {

@@ -1,21 +1,11 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeInChromium, openAppShell, useAppSession, type AppSession } from './harness';
+import { shotBoth } from './library-shots';
 
 const PASSWORD = 'Qx7-unique-secret-55';
-const artefacts = 'test-results';
-
-async function shotBoth(page: Page, name: string): Promise<void> {
-  await mkdir(artefacts, { recursive: true });
-  for (const mode of ['light', 'dark'] as const) {
-    await page.evaluate((m) => window.__orvelloThemeMode!.setThemeMode(m), mode);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(artefacts, `library-${name}-${mode}.png`) });
-  }
-  await page.evaluate(() => window.__orvelloThemeMode!.setThemeMode('light'));
-}
 
 /** Every file under a folder, as text. */
 async function filesUnder(root: string): Promise<Array<[string, string]>> {
@@ -93,6 +83,13 @@ describeInChromium('account on the Mine tab', () => {
     await card(page).waitFor();
     await expect(card(page).textContent()).resolves.toContain('动漫爱好者');
     await shotBoth(page, 'mine-guest');
+
+    // "我的缓存" reaches the offline cache page, and the summary is read again when it closes.
+    await page.getByText('我的缓存').click();
+    await page.locator('[data-offline-cache-page]').waitFor();
+    await page.goBack();
+    await page.locator('[data-offline-cache-page]').waitFor({ state: 'detached' });
+    await page.getByText('0 项 / 0.0 MB').waitFor();
 
     await openSheet(page, '登录');
     await shotBoth(page, 'login-sheet');
@@ -181,134 +178,3 @@ describeInChromium('account on the Mine tab', () => {
   });
 });
 
-describeInChromium('library pages', () => {
-  const now = Date.now();
-  const session = useAppSession(async ({ dataDir, demo }) => {
-    demo.state.ad.slots.splash = false;
-    const documents = path.join(dataDir, 'documents');
-    await mkdir(documents, { recursive: true });
-    const history = [
-      { animeId: 201, animeName: '星海旅人', coverUrl: '', episodeIndex: 2, episodeTitle: '第2集', videoUrl: '', progress: 65, duration: 130, updatedAt: now - 5 * 60_000, sourceName: '直连线路' },
-      { animeId: 202, animeName: '白昼之城', coverUrl: '', episodeIndex: 1, episodeTitle: '', videoUrl: 'http://media.invalid/1.m3u8', progress: 30, duration: 0, updatedAt: now - 3 * 86_400_000 },
-      { animeId: 203, animeName: '风之歌', coverUrl: '', episodeIndex: 1, episodeTitle: '第1集', videoUrl: '', progress: 10, duration: 100, updatedAt: now - 10_000 },
-    ];
-    const favorites = [201, 202, 203].map((id, i) => ({
-      animeId: id,
-      animeName: ['星海旅人', '白昼之城', '风之歌'][i],
-      coverUrl: '',
-      score: '8.5',
-      category: '',
-      desc: i === 0 ? '一段很长的简介，'.repeat(12) : '',
-      genre: i === 2 ? '' : '冒险',
-      region: '日本',
-      year: '',
-      update: '',
-      addedAt: now - i * 86_400_000,
-    }));
-    await writeFile(path.join(documents, 'history.json'), JSON.stringify(history));
-    await writeFile(path.join(documents, 'favorites.json'), JSON.stringify(favorites));
-  });
-
-  async function swipeAway(page: Page, selector: string): Promise<void> {
-    const box = (await page.locator(selector).boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
-    await page.mouse.up();
-  }
-
-  it('favourites open a title, swipe away, and the file follows', async () => {
-    const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByText('我的收藏').click();
-    await page.locator('[data-favorite-card]').first().waitFor();
-    await expect(page.locator('[data-favorite-card]').count()).resolves.toBe(3);
-    await expect(page.locator('[data-favorite-card="201"] [data-info-line]').textContent()).resolves.toBe('8.5 · 日本 · 冒险');
-    await shotBoth(page, 'favorites');
-
-    await page.locator('[data-favorite-card="202"]').dblclick();
-    await page.locator('[data-title-page]').waitFor();
-    await page.waitForTimeout(300);
-    await expect(page.locator('[data-title-page]').count()).resolves.toBe(1);
-    await expect(page.locator('[data-title-page]').getAttribute('data-vod-id')).resolves.toBe('202');
-    await page.goBack();
-    await page.locator('[data-title-page]').waitFor({ state: 'detached' });
-
-    await swipeAway(page, '[data-favorite-card="203"]');
-    await page.locator('[data-favorite-card="203"]').waitFor({ state: 'detached' });
-    const stored = JSON.parse(await readFile(path.join(session().dataDir, 'documents', 'favorites.json'), 'utf8')) as Array<{ animeId: number }>;
-    expect(stored.map((f) => f.animeId)).toEqual([201, 202]);
-
-    await page.getByRole('button', { name: '清空所有收藏' }).click();
-    await page.getByRole('button', { name: '清空', exact: true }).click();
-    await page.getByText('暂无收藏').waitFor();
-    await expect(page.getByRole('button', { name: '清空所有收藏' }).count()).resolves.toBe(0);
-    await shotBoth(page, 'favorites-empty');
-    await page.close();
-  });
-
-  it('history opens at the saved place, offline too, and swipes away', async () => {
-    const page = await openAppShell(session());
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByText('播放历史').click();
-    await page.locator('[data-history-card]').first().waitFor();
-    await expect(page.locator('[data-history-card]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-history-card')))).resolves.toEqual([
-      '203_1',
-      '201_2',
-      '202_1',
-    ]);
-    const first = page.locator('[data-history-card="201_2"]');
-    await expect(first.textContent()).resolves.toContain('01:05 / 02:10');
-    await expect(first.textContent()).resolves.toContain('50%');
-    await expect(first.textContent()).resolves.toMatch(/\d+分钟前/);
-    await expect(page.locator('[data-history-card="202_1"]').textContent()).resolves.toContain('第1集');
-    await expect(page.locator('[data-history-card="202_1"] [data-time-line]').count()).resolves.toBe(0);
-    await shotBoth(page, 'history');
-
-    await first.getByRole('button', { name: '继续播放' }).click();
-    const title = page.locator('[data-title-page]');
-    await title.waitFor();
-    await expect(title.getAttribute('data-vod-id')).resolves.toBe('201');
-    await expect(title.getAttribute('data-episode-index')).resolves.toBe('1');
-    await expect(title.getAttribute('data-start-position')).resolves.toBe('65000');
-    await page.goBack();
-    await title.waitFor({ state: 'detached' });
-
-    session().demo.state.detailFailing = true;
-    await page.locator('[data-history-card="202_1"]').click();
-    await title.waitFor();
-    await expect(title.getAttribute('data-vod-id')).resolves.toBe('202');
-    await expect(title.getAttribute('data-episode-index')).resolves.toBe('0');
-    await expect(title.getAttribute('data-start-position')).resolves.toBe('30000');
-    await page.goBack();
-    session().demo.state.detailFailing = false;
-
-    await swipeAway(page, '[data-history-card="203_1"]');
-    await page.locator('[data-history-card="203_1"]').waitFor({ state: 'detached' });
-    const stored = JSON.parse(await readFile(path.join(session().dataDir, 'documents', 'history.json'), 'utf8')) as Array<{ animeId: number }>;
-    expect(stored.map((h) => h.animeId).sort()).toEqual([201, 202]);
-    await page.close();
-  });
-
-  it('the follow shelf marks an update and records it as seen on opening a title', async () => {
-    const page = await openAppShell(session());
-    await page.evaluate(async () => {
-      await window.__orvelloLibrary!.follow(12, '星海旅人', '', 10);
-      await window.__orvelloLibrary!.follow(305, '青空物语', '', 24);
-    });
-    const updates = await page.evaluate(() => window.__orvelloLibrary!.checkUpdates());
-    expect(updates).toEqual([{ vodId: 12, localEpisode: 10, serverEpisode: 12 }]);
-    void page.evaluate((u) => window.__orvelloLibrary!.showFollowShelf(u), updates);
-    const shelf = page.locator('[data-follow-shelf]');
-    await shelf.locator('[data-shelf-tile]').first().waitFor();
-    await expect(shelf.locator('[data-follow-count]').textContent()).resolves.toBe('2部');
-    await expect(shelf.locator('[data-shelf-tile]').first().getAttribute('data-shelf-tile')).resolves.toBe('12');
-    await expect(shelf.locator('[data-update-badge]').textContent()).resolves.toBe('更新: 共10话 → 共12话');
-    await shotBoth(page, 'follow-shelf');
-    await shelf.locator('[data-shelf-tile="305"]').click();
-    await page.locator('[data-title-page]').waitFor();
-    await expect.poll(() => page.evaluate(() => window.__orvelloLibrary!.checkUpdates())).toEqual([]);
-    await page.close();
-  });
-});
