@@ -135,7 +135,8 @@ export function NavigatorView({ navigator = AppNavigator.instance, root }: { nav
   return (
     <>
       <PageCoveredContext.Provider value={navigator.isCovered(null)}>
-        <Box inert={pages.length > 0} sx={{ height: '100%' }}>
+        {/* Its own stacking context, so no bar of the shell (the home header) rises above a pushed page. */}
+        <Box inert={pages.length > 0} sx={{ height: '100%', isolation: 'isolate' }}>
           {root}
         </Box>
       </PageCoveredContext.Provider>
