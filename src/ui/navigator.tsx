@@ -135,7 +135,7 @@ export function NavigatorView({ navigator = AppNavigator.instance, root }: { nav
   return (
     <>
       <PageCoveredContext.Provider value={navigator.isCovered(null)}>
-        {/* Its own stacking context: the shell's app bars (z-index 1100) stay under the pushed pages. */}
+        {/* Its own stacking context, so no bar of the shell (the home header) rises above a pushed page. */}
         <Box inert={pages.length > 0} sx={{ height: '100%', isolation: 'isolate' }}>
           {root}
         </Box>
