@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
@@ -8,7 +8,8 @@ import { BOTTOM_BAR_ATTRIBUTE } from '../ui/overlay-host';
 import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
 import { useScreenWidth } from '../ui/screen-width';
-import { useNotifier, useValue } from '../ui/use-notifier';
+import { useValue } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { BackAppBar } from './back-app-bar';
 import type { ChatRoomMessage } from './chat-room-message';
@@ -26,12 +27,7 @@ function statusColor(status: string): string {
 
 /** The global chat room "聊天室". */
 export function ChatRoomPage({ navigator = AppNavigator.instance }: { navigator?: AppNavigator }) {
-  const [state] = useState(() => new ChatRoomPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new ChatRoomPageState());
   const screenWidth = useScreenWidth();
   useLayoutEffect(() => state.updateBubbleWidth(screenWidth), [state, screenWidth]);
   const palette = usePalette();

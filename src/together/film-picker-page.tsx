@@ -9,7 +9,8 @@ import ClearRounded from '@mui/icons-material/ClearRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
-import { useNotifier, useValue } from '../ui/use-notifier';
+import { useValue } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { BackAppBar } from './back-app-bar';
 import { FilmPickerPageState } from './film-picker-page-state';
@@ -17,12 +18,7 @@ import { FilmPickerTile } from './film-picker-tile';
 
 /** "选择影片": closes with the tapped film, or with none on the way back. */
 export function FilmPickerPage({ navigator = AppNavigator.instance, state: given }: { navigator?: AppNavigator; state?: FilmPickerPageState }) {
-  const [state] = useState(() => given ?? new FilmPickerPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => given ?? new FilmPickerPageState());
   const palette = usePalette();
   const search = useValue(state.searchController);
   // The clear button follows the text as it stood at the last state change, as the screen does.
