@@ -3,17 +3,16 @@
  * for 5 s at 40 px a frame (frames per second, rows in the DOM against the rows that fit), and its
  * open time next to a 10-entry history's.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs } from '../scripts/chromium-flags';
 import { findChromium } from '../scripts/find-chromium';
+import { servePage } from './support/serve-page';
 
 const SCROLL_MS = 5_000;
 const PX_PER_FRAME = 40;
@@ -22,24 +21,6 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 
 async function buildPage(outDir: string): Promise<void> {
   await build({ configFile: false, root: join(here, 'history-page'), logLevel: 'warn', plugins: [react()], build: { outDir, emptyOutDir: true, minify: true } });
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** Serves the built page, nothing outside its folder. */
-async function servePage(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    const file = path.endsWith(sep) ? join(path, 'index.html') : path;
-    if (!file.startsWith(root + sep)) return void res.writeHead(403).end();
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
 async function newPage(browser: Browser, url: string) {

@@ -1,6 +1,7 @@
 import { encryptText } from './cipher';
 import { overlayExtras } from './overlay-titles';
 import { demoSettings } from './settings';
+import { episodeList, lineMeta, titleRecord, type Json } from './title-records';
 import { titlePageTitles } from './title-page-titles';
 import { OFFLINE_HLS_EPISODES, offlineHlsUrl } from './offline-hls-urls';
 
@@ -47,23 +48,6 @@ export function guardedClipUrl(baseUrl: string, episode: number): string {
 
 export const subtitleUrl = (baseUrl: string) => `${baseUrl}/media/subtitles/clip.srt`;
 
-type Json = Record<string, unknown>;
-
-function line(key: string, name: string, weight: number, flags: Json = {}): Json {
-  return {
-    key,
-    name,
-    weight,
-    need_parse: false,
-    proxy_enabled: false,
-    encrypt_enabled: false,
-    encrypt_type: '',
-    encrypt_key: '',
-    encrypt_iv: '',
-    ...flags,
-  };
-}
-
 const encryptedLine = {
   encrypt_enabled: true,
   encrypt_type: demoSettings.lineCipher.type,
@@ -71,30 +55,9 @@ const encryptedLine = {
   encrypt_iv: demoSettings.lineCipher.iv,
 };
 
-const episodes = (count: number, url: (n: number) => string) =>
-  Array.from({ length: count }, (_, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: url(i + 1) }));
-
 function title(baseUrl: string, id: number, name: string, score: string, lines: Array<[Json, Json[]]>, extra: Json = {}): Json {
-  const playSources = Object.fromEntries(lines.map(([meta, eps]) => [meta['key'] as string, eps]));
-  return {
-    id,
-    name,
-    coverUrl: `${baseUrl}${demoSettings.splashImagePath}`,
-    score,
-    update: `更新至${lines[0]?.[1].length ?? 0}集`,
-    category: '日本动漫',
-    desc: `${name}：Orvello 演示服务的示例条目。`,
-    year: '2025',
-    genre: '冒险',
-    language: '日语',
-    region: '日本',
-    hits: 0,
-    vodWeekday: '',
-    episodes: lines[0]?.[1] ?? [],
-    playSources,
-    lineMetas: lines.map(([meta]) => meta),
-    ...extra,
-  };
+  const fields = { id, name, score, desc: `${name}：Orvello 演示服务的示例条目。`, year: '2025', genre: '冒险' };
+  return titleRecord(baseUrl, fields, lines.map(([meta, eps]) => [meta['key'] as string, meta, eps]), extra);
 }
 
 /** Every title of the demo catalogue, as the `detail` and `list` endpoints send them. */
@@ -102,23 +65,23 @@ export function demoTitles(baseUrl: string): Json[] {
   const clip = (n: number) => clipUrl(baseUrl, n);
   const fillers = ['星海旅人', '白昼之城', '风之歌', '秘密花园', '夏日回声', '月下剑客'].map((name, i) => {
     const overlay = overlayExtras(baseUrl, 201 + i, clipUrl);
-    const eps = overlay.episodes ?? episodes(2, (n) => clipUrl(baseUrl, 100 * (i + 2) + n));
-    return title(baseUrl, 201 + i, name, (8.9 - i * 0.3).toFixed(1), [[line('direct', '直连线路', 5), eps]], overlay.extra);
+    const eps = overlay.episodes ?? episodeList(2, (n) => clipUrl(baseUrl, 100 * (i + 2) + n));
+    return title(baseUrl, 201 + i, name, (8.9 - i * 0.3).toFixed(1), [[lineMeta('direct', '直连线路', 5), eps]], overlay.extra);
   });
   return [
     title(baseUrl, DEMO_TITLES.lines, '演示番剧', '9.2', [
-      [line('direct', '直连线路', 10), episodes(3, clip)],
-      [line('secure', '加密线路', 20, encryptedLine), episodes(3, (n) => encryptForLine(clip(n)))],
+      [lineMeta('direct', '直连线路', 10), episodeList(3, clip)],
+      [lineMeta('secure', '加密线路', 20, encryptedLine), episodeList(3, (n) => encryptForLine(clip(n)))],
     ]),
     title(baseUrl, DEMO_TITLES.parse, '解析线路演示', '8.7', [
-      [line('jiexi', '解析线路', 10, { need_parse: true }), PARSE_CASES.map((c, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: parseToken(c, i + 1) }))],
+      [lineMeta('jiexi', '解析线路', 10, { need_parse: true }), PARSE_CASES.map((c, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: parseToken(c, i + 1) }))],
     ]),
-    title(baseUrl, DEMO_TITLES.proxy, '代理线路演示', '8.5', [[line('relay', '代理线路', 10, { proxy_enabled: true }), episodes(2, clip)]]),
+    title(baseUrl, DEMO_TITLES.proxy, '代理线路演示', '8.5', [[lineMeta('relay', '代理线路', 10, { proxy_enabled: true }), episodeList(2, clip)]]),
     title(baseUrl, DEMO_TITLES.parseEncrypted, '加密解析演示', '8.1', [
-      [line('jiexi-secure', '加密解析线路', 10, { ...encryptedLine, need_parse: true }), episodes(2, (n) => encryptForLine(parseToken('encrypted', n)))],
+      [lineMeta('jiexi-secure', '加密解析线路', 10, { ...encryptedLine, need_parse: true }), episodeList(2, (n) => encryptForLine(parseToken('encrypted', n)))],
     ]),
     title(baseUrl, DEMO_TITLES.offline, '离线缓存演示', '8.3', [
-      [line('direct', '直连线路', 10), OFFLINE_HLS_EPISODES.map((name, i) => ({ index: i + 1, title: `第${i + 1}集 ${name}`, videoUrl: offlineHlsUrl(baseUrl, name) }))],
+      [lineMeta('direct', '直连线路', 10), OFFLINE_HLS_EPISODES.map((name, i) => ({ index: i + 1, title: `第${i + 1}集 ${name}`, videoUrl: offlineHlsUrl(baseUrl, name) }))],
     ]),
     ...titlePageTitles(baseUrl),
     ...fillers,

@@ -1,4 +1,4 @@
-type Json = Record<string, unknown>;
+import { episodeList, type Json } from './title-records';
 
 /** Catalogue titles that also carry what the player's controls are tried on. */
 export const OVERLAY_TITLES = {
@@ -49,7 +49,7 @@ export function overlayExtras(baseUrl: string, id: number, clipUrl: (baseUrl: st
   const seekbarStyle = STYLES[id];
   if (id !== OVERLAY_TITLES.episodes) return { extra: seekbarStyle ? { seekbarStyle } : {}, episodes: null };
   const url = (n: number) => (n === 2 ? longPlaylistUrl(baseUrl) : n === 3 ? missingEpisodeUrl(baseUrl) : clipUrl(baseUrl, 600 + n));
-  return { extra: {}, episodes: Array.from({ length: 12 }, (_, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: url(i + 1) })) };
+  return { extra: {}, episodes: episodeList(12, url) };
 }
 
 const CLIP_SEGMENTS = [0, 1, 2, 3, 4, 5].map((n) => `/media/clip/360p/seg_${n}.ts`);

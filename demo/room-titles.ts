@@ -1,6 +1,5 @@
 import { demoSettings } from './settings';
-
-type Json = Record<string, unknown>;
+import { lineMeta, type Json } from './title-records';
 
 /** The film types of the picker, in the order `film_data` lists them. */
 export const FILM_TYPES = [
@@ -42,9 +41,7 @@ export function roomTitles(baseUrl: string): Json[] {
       vodWeekday: '',
       episodes,
       playSources: { room: episodes },
-      lineMetas: [
-        { key: 'room', name: '一起看', weight: 10, need_parse: false, proxy_enabled: false, encrypt_enabled: false, encrypt_type: '', encrypt_key: '', encrypt_iv: '' },
-      ],
+      lineMetas: [lineMeta('room', '一起看', 10)],
     };
   });
 }

@@ -1,15 +1,6 @@
+import { answerCommand, BadCommand, text, type JsonObject } from '../control-command';
 import type { Route } from '../route';
 import { sendJson } from '../send-json';
-
-type JsonObject = Record<string, unknown>;
-
-class BadCommand extends Error {}
-
-function text(command: JsonObject, key: string): string {
-  const value = command[key];
-  if (typeof value !== 'string') throw new BadCommand(`"${key}" must be a text`);
-  return value;
-}
 
 function count(command: JsonObject, key: string, fallback?: number): number {
   const value = command[key] ?? fallback;
@@ -39,22 +30,7 @@ export const chatControlRoutes: Route[] = [
     methods: ['GET', 'POST'],
     path: '/__demo/chat',
     handle: async ({ req, res, chat, readBody }) => {
-      if (req.method === 'POST') {
-        try {
-          let command: unknown;
-          try {
-            command = JSON.parse(await readBody());
-          } catch {
-            throw new BadCommand('body is not JSON');
-          }
-          if (typeof command !== 'object' || command === null || Array.isArray(command)) throw new BadCommand('body must be an object');
-          const result = await run(command as JsonObject);
-          if (result !== undefined) return sendJson(res, 200, result);
-        } catch (error) {
-          if (!(error instanceof BadCommand)) throw error;
-          return sendJson(res, 400, { error: error.message });
-        }
-      }
+      if (req.method === 'POST' && (await answerCommand(res, readBody, run))) return;
       sendJson(res, 200, {
         connections: chat.connections,
         refuse: chat.refuse,

@@ -1,17 +1,8 @@
+import { answerCommand, BadCommand, text, type JsonObject } from '../control-command';
 import type { Route } from '../route';
 import { roomPlaylist, roomMediaPath } from '../room-titles';
 import { GARBAGE_KINDS, type GarbageKind } from '../rooms/room-server';
 import { sendJson } from '../send-json';
-
-type JsonObject = Record<string, unknown>;
-
-class BadCommand extends Error {}
-
-function text(command: JsonObject, key: string): string {
-  const value = command[key];
-  if (typeof value !== 'string') throw new BadCommand(`"${key}" must be a text`);
-  return value;
-}
 
 function count(command: JsonObject, key: string): number {
   const value = command[key];
@@ -28,22 +19,7 @@ const controls: Route = {
   path: '/__demo/rooms',
   handle: async ({ req, res, rooms, readBody }) => {
     if (!rooms) return sendJson(res, 404, { error: 'no room server in this demo' });
-    if (req.method === 'POST') {
-      try {
-        let command: unknown;
-        try {
-          command = JSON.parse(await readBody());
-        } catch {
-          throw new BadCommand('body is not JSON');
-        }
-        if (typeof command !== 'object' || command === null || Array.isArray(command)) throw new BadCommand('body must be an object');
-        const result = await run(command as JsonObject);
-        if (result !== undefined) return sendJson(res, 200, result);
-      } catch (error) {
-        if (!(error instanceof BadCommand)) throw error;
-        return sendJson(res, 400, { error: error.message });
-      }
-    }
+    if (req.method === 'POST' && (await answerCommand(res, readBody, run))) return;
     sendJson(res, 200, { url: rooms.url, connections: rooms.connections, refuse: rooms.refuse, delayMs: rooms.delayMs, rooms: rooms.snapshot(), members: [...rooms.members.values()] });
 
     async function run(command: JsonObject): Promise<unknown> {

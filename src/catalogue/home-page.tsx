@@ -19,7 +19,7 @@ import { LoadingView } from '../ui/loading-view';
 import { NetworkErrorView } from '../ui/network-error-view';
 import { ACCENT } from '../ui/palette';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterCard } from './anime-poster-card';
 import { POSTER_ASPECT, POSTER_SPACING } from './anime-poster-grid';
@@ -59,12 +59,7 @@ function useSafeAreaTop(): number {
 }
 
 export function HomePage({ tabIndex, createState = (t) => new HomePageState(t, defaultHomeLinks()) }: HomePageProps) {
-  const [state] = useState(() => createState(tabIndex));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => createState(tabIndex));
   const safeTop = useSafeAreaTop();
   useEffect(() => state.setSafeAreaTop(safeTop), [state, safeTop]);
 

@@ -22,7 +22,8 @@ import { ACCENT } from '../ui/palette';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { isWideLayout, pagePadding, useScreenWidth } from '../ui/screen-width';
 import { SkeletonGrid } from '../ui/skeleton-views';
-import { useNotifier, useValue } from '../ui/use-notifier';
+import { useValue } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterGrid } from './anime-poster-grid';
 import { LibraryPageState, pendingCategory, SORT_CHIPS } from './library-page-state';
@@ -38,12 +39,7 @@ export interface LibraryPageProps {
 
 /** The library tab: the whole catalogue, filtered, sorted and paged. */
 export function LibraryPage({ tabIndex, pageIndex }: LibraryPageProps) {
-  const [state] = useState(() => new LibraryPageState(tabIndex, pageIndex));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new LibraryPageState(tabIndex, pageIndex));
   const palette = usePalette();
   const padding = pagePadding(useScreenWidth());
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +18,7 @@ import { ACCENT } from '../ui/palette';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { SkeletonList } from '../ui/skeleton-views';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { rankLabel, RankingsPageState, SORT_HITS, SORT_SCORE } from './rankings-page-state';
 
@@ -42,12 +42,7 @@ const RANK_COLOURS = ['#FF6B6B', '#FF9F43', '#FECA57'];
 const openRankedTitle = (item: VideoDetail) => void openTitlePage({ item, startPosition: 0, episodeIndex: 0 });
 
 export function RankingsPage({ categoryId, title, tabIndex, pageIndex, createState }: RankingsPageProps) {
-  const [state] = useState(() => createState?.() ?? new RankingsPageState(categoryId, tabIndex, pageIndex, openRankedTitle));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => createState?.() ?? new RankingsPageState(categoryId, tabIndex, pageIndex, openRankedTitle));
   const palette = usePalette();
   const pad = pagePadding(useScreenWidth());
   const body = state.body;

@@ -21,19 +21,15 @@ import { showDialog } from '../ui/overlay-host';
 import { ACCENT } from '../ui/palette';
 import { isWideLayout, pagePadding, useScreenWidth } from '../ui/screen-width';
 import { SkeletonGrid } from '../ui/skeleton-views';
-import { useNotifier, useValue } from '../ui/use-notifier';
+import { useValue } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterGrid } from './anime-poster-grid';
 import { SearchPageState } from './search-page-state';
 
 /** Finds titles by keyword; shows the search history until the first search. */
 export function SearchPage({ createState = () => new SearchPageState() }: { createState?: () => SearchPageState }) {
-  const [state] = useState(createState);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(createState);
   const palette = usePalette();
   return (
     <Box data-search-page sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import { ACCENT } from '../ui/palette';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { isWideLayout, pagePadding, useScreenWidth } from '../ui/screen-width';
 import { SkeletonGrid } from '../ui/skeleton-views';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterGrid } from './anime-poster-grid';
 import { openTitle } from './open-title';
@@ -20,12 +20,7 @@ import { TopicDetailPageState, type TopicDetailArgs } from './topic-detail-page-
 
 /** One topic: its cover, header and the poster grid of its titles. */
 export function TopicDetailPage(props: TopicDetailArgs) {
-  const [state] = useState(() => new TopicDetailPageState(props));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new TopicDetailPageState(props));
   const palette = usePalette();
   return (
     <Box data-topic-detail-page sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>

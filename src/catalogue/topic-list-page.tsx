@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,7 +13,7 @@ import { ACCENT } from '../ui/palette';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { SkeletonCardList } from '../ui/skeleton-views';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { TopicDetailPage } from './topic-detail-page';
 import { TopicListPageState } from './topic-list-page-state';
@@ -29,12 +28,7 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 /** The topics tab: curated collections as cards. */
 export function TopicListPage({ tabIndex, pageIndex }: TopicListPageProps) {
-  const [state] = useState(() => new TopicListPageState(tabIndex, pageIndex));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new TopicListPageState(tabIndex, pageIndex));
   const palette = usePalette();
   const padding = pagePadding(useScreenWidth());
   return (

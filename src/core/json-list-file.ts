@@ -1,5 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import { platform } from '../platform/platform';
+import { writeTextAtomic } from '../platform/write-text-atomic';
 import { isJsonObject } from './value-text';
 
 function errorText(error: unknown): string {
@@ -43,4 +44,52 @@ export async function readJsonListFile<T>(path: string, read: (json: Record<stri
     }
   });
   return records;
+}
+
+/**
+ * One JSON list file in the documents folder, for a store that keeps the records in memory. Each
+ * failure is logged and swallowed: a store that cannot read or write its file still works in memory.
+ */
+export class JsonListFile<T> {
+  constructor(
+    private readonly fileName: string,
+    private readonly read: (json: Record<string, unknown>) => T,
+    private readonly write: (record: T) => unknown,
+    private readonly tag: string,
+    /** Runs after each save and delete that worked; what it throws is logged like their failures. */
+    private readonly onWritten: () => void = () => {},
+  ) {}
+
+  private async path(): Promise<string> {
+    return `${(await platform().directories()).documents}/${this.fileName}`;
+  }
+
+  /** The records; empty when there is no file or it could not be read. */
+  async load(): Promise<T[]> {
+    try {
+      return (await readJsonListFile(await this.path(), this.read, this.tag)) ?? [];
+    } catch (error) {
+      debugPrint(`${this.tag}load failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Replaces the file at once, so it is never left half written. */
+  async save(records: readonly T[]): Promise<void> {
+    try {
+      await writeTextAtomic(await this.path(), JSON.stringify(records.map(this.write)));
+      this.onWritten();
+    } catch (error) {
+      debugPrint(`${this.tag}save failed: ${String(error)}`);
+    }
+  }
+
+  async delete(): Promise<void> {
+    try {
+      await platform().fs.delete(await this.path());
+      this.onWritten();
+    } catch (error) {
+      debugPrint(`${this.tag}clear failed: ${String(error)}`);
+    }
+  }
 }

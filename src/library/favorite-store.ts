@@ -1,15 +1,6 @@
-import { debugPrint } from '../base/debug-print';
 import { SerialQueue } from '../base/serial-queue';
-import { readJsonListFile } from '../core/json-list-file';
-import { platform } from '../platform/platform';
-import { writeTextAtomic } from '../platform/write-text-atomic';
+import { JsonListFile } from '../core/json-list-file';
 import { FavoriteItem } from './favorite-item';
-
-const TAG = '[Favorite] ';
-
-async function favoritesPath(): Promise<string> {
-  return `${(await platform().directories()).documents}/favorites.json`;
-}
 
 /**
  * The process-wide favourites, kept in `favorites.json` and read at most once per process.
@@ -29,6 +20,7 @@ export class FavoriteStore {
   private list: FavoriteItem[] = [];
   private loaded = false;
   private readonly queue = new SerialQueue();
+  private readonly file = new JsonListFile('favorites.json', FavoriteItem.fromJson, (item) => item.toJson(), '[Favorite] ');
 
   /** A frozen snapshot, newest first: later changes of the store do not show in it. */
   items(): Promise<readonly FavoriteItem[]> {
@@ -72,31 +64,17 @@ export class FavoriteStore {
   clear(): Promise<void> {
     return this.queue.run(async () => {
       this.list = [];
-      try {
-        await platform().fs.delete(await favoritesPath());
-      } catch (error) {
-        debugPrint(`${TAG}clear failed: ${String(error)}`);
-      }
+      await this.file.delete();
     });
   }
 
   private async load(): Promise<void> {
     if (this.loaded) return;
     this.loaded = true;
-    try {
-      const read = await readJsonListFile(await favoritesPath(), FavoriteItem.fromJson, TAG);
-      if (read) this.list = read;
-    } catch (error) {
-      debugPrint(`${TAG}load failed: ${String(error)}`);
-      this.list = [];
-    }
+    this.list = await this.file.load();
   }
 
   private async save(): Promise<void> {
-    try {
-      await writeTextAtomic(await favoritesPath(), JSON.stringify(this.list.map((i) => i.toJson())));
-    } catch (error) {
-      debugPrint(`${TAG}save failed: ${String(error)}`);
-    }
+    await this.file.save(this.list);
   }
 }

@@ -1,10 +1,10 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { AppIcon } from '../ui/icons';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import type { FavoriteItem } from './favorite-item';
 import { favoriteInfoLine, FavoritesPageState } from './favorites-page-state';
@@ -19,12 +19,7 @@ const DELETE_ICON = 0xe1b9;
 const CHEVRON_ICON = 0xe15f;
 
 export function FavoritesPage({ state: given }: { state?: FavoritesPageState }) {
-  const [state] = useState(() => given ?? new FavoritesPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => given ?? new FavoritesPageState());
   const padding = pagePadding(useScreenWidth());
   const action = state.items.length > 0 ? { label: '清空所有收藏', run: () => void state.confirmClear() } : null;
   return (

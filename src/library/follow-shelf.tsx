@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { CoverImage } from '../ui/cover-image';
 import { AppIcon } from '../ui/icons';
 import { showBottomSheet } from '../ui/overlay-host';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import type { FollowedTitle, FollowUpdate } from './followed-title';
 import { FollowShelfState, type ShelfStore } from './follow-shelf-state';
@@ -33,12 +32,7 @@ export interface FollowShelfProps {
 }
 
 export function FollowShelf({ updates, onCount, close, store }: FollowShelfProps) {
-  const [state] = useState(() => new FollowShelfState(updates, onCount, close, store));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new FollowShelfState(updates, onCount, close, store));
   const palette = usePalette();
   return (
     <Box

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { AppIcon } from '../ui/icons';
 import { usePageCovered } from '../ui/page-covered';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
-import { useNotifier } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import type { HistoryEntry } from './history-entry';
 import { historyPercentText, historyProgress, HistoryPageState } from './history-page-state';
@@ -21,12 +21,7 @@ export const HISTORY_ICON = 0xe314;
 const DELETE_ICON = 0xe1b9;
 
 export function HistoryPage({ state: given }: { state?: HistoryPageState }) {
-  const [state] = useState(() => given ?? new HistoryPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => given ?? new HistoryPageState());
   const covered = usePageCovered();
   const wasCovered = useRef(covered);
   useEffect(() => {

@@ -1,16 +1,7 @@
-import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
 import { SerialQueue } from '../base/serial-queue';
-import { readJsonListFile } from '../core/json-list-file';
-import { platform } from '../platform/platform';
-import { writeTextAtomic } from '../platform/write-text-atomic';
+import { JsonListFile } from '../core/json-list-file';
 import { HistoryEntry } from './history-entry';
-
-const TAG = '[History] ';
-
-async function historyPath(): Promise<string> {
-  return `${(await platform().directories()).documents}/history.json`;
-}
 
 /**
  * The process-wide watch history, kept in `history.json`. Operations run one after another, so
@@ -31,6 +22,9 @@ export class HistoryStore {
   readonly changeCount = new ValueNotifier(0);
   private list: HistoryEntry[] = [];
   private readonly queue = new SerialQueue();
+  private readonly file = new JsonListFile('history.json', HistoryEntry.fromJson, (entry) => entry.toJson(), '[History] ', () => {
+    this.changeCount.value += 1;
+  });
 
   /** The store's own list (not a copy), newest first. */
   entries(): Promise<HistoryEntry[]> {
@@ -83,33 +77,17 @@ export class HistoryStore {
   clear(): Promise<void> {
     return this.queue.run(async () => {
       this.list = [];
-      try {
-        await platform().fs.delete(await historyPath());
-        this.changeCount.value += 1;
-      } catch (error) {
-        debugPrint(`${TAG}clear failed: ${String(error)}`);
-      }
+      await this.file.delete();
     });
   }
 
   /** No loaded flag: an empty list (no file, an empty file) is read again by the next call. */
   private async loadIfEmpty(): Promise<void> {
     if (this.list.length > 0) return;
-    try {
-      const read = await readJsonListFile(await historyPath(), HistoryEntry.fromJson, TAG);
-      if (read) this.list = read;
-    } catch (error) {
-      debugPrint(`${TAG}load failed: ${String(error)}`);
-      this.list = [];
-    }
+    this.list = await this.file.load();
   }
 
   private async save(): Promise<void> {
-    try {
-      await writeTextAtomic(await historyPath(), JSON.stringify(this.list.map((e) => e.toJson())));
-      this.changeCount.value += 1;
-    } catch (error) {
-      debugPrint(`${TAG}save failed: ${String(error)}`);
-    }
+    await this.file.save(this.list);
   }
 }

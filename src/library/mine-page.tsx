@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,6 +5,7 @@ import { alpha } from '@mui/material/styles';
 import type { ValueNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
 import { REWARD_SLOT } from '../core/rewarded-ad-flow';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AppIcon } from '../ui/icons';
 import { pagePadding, useScreenWidth } from '../ui/screen-width';
@@ -61,12 +61,7 @@ function defaultLinks(showUpdateDialog: (info: UpdateInfo) => void): MinePageLin
 }
 
 export function MinePage({ tabIndex, pageIndex, showUpdateDialog = () => {} }: MinePageProps) {
-  const [state] = useState(() => new MinePageState(tabIndex, pageIndex, defaultLinks(showUpdateDialog)));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new MinePageState(tabIndex, pageIndex, defaultLinks(showUpdateDialog)));
   useNotifier(state.session);
   useRewardSnackBars(state);
   const palette = usePalette();

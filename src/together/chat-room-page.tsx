@@ -1,19 +1,17 @@
-import { useEffect, useLayoutEffect, useState, type KeyboardEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useLayoutEffect, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { alpha } from '@mui/material/styles';
 import { BOTTOM_BAR_ATTRIBUTE } from '../ui/overlay-host';
 import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
 import { useScreenWidth } from '../ui/screen-width';
-import { useNotifier, useValue } from '../ui/use-notifier';
+import { useValue } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
+import { BackAppBar } from './back-app-bar';
 import type { ChatRoomMessage } from './chat-room-message';
 import { ChatRoomPageState, STATUS_CONNECTED, STATUS_CONNECTING } from './chat-room-page-state';
 
@@ -29,33 +27,20 @@ function statusColor(status: string): string {
 
 /** The global chat room "聊天室". */
 export function ChatRoomPage({ navigator = AppNavigator.instance }: { navigator?: AppNavigator }) {
-  const [state] = useState(() => new ChatRoomPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => new ChatRoomPageState());
   const screenWidth = useScreenWidth();
   useLayoutEffect(() => state.updateBubbleWidth(screenWidth), [state, screenWidth]);
   const palette = usePalette();
 
   return (
     <Box data-testid="chat-room-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderBottom: `1px solid ${palette.divider}` }}>
-        <Toolbar sx={{ gap: '4px' }}>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ color: palette.textPrimary }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-            聊天室
-          </Typography>
-          <Box
-            data-status-dot={statusColor(state.status)}
-            aria-hidden
-            sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: statusColor(state.status), mr: '8px' }}
-          />
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="聊天室" navigator={navigator} gap="4px">
+        <Box
+          data-status-dot={statusColor(state.status)}
+          aria-hidden
+          sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: statusColor(state.status), mr: '8px' }}
+        />
+      </BackAppBar>
       <Box ref={state.scrollController.attach} data-chat-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '8px' }}>
         {state.messages.map((message, i) => (
           <ChatBubble key={i} message={message} maxWidth={state.bubbleMaxWidth} />

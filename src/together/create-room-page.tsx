@@ -1,15 +1,11 @@
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MovieRounded from '@mui/icons-material/MovieRounded';
 import type { Stream } from '../base/stream';
@@ -19,6 +15,7 @@ import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
 import { useNotifier, useValue } from '../ui/use-notifier';
 import { usePalette } from '../ui/use-palette';
+import { BackAppBar } from './back-app-bar';
 import { CreateRoomPageState, NAME_MAX_LENGTH } from './create-room-page-state';
 import { FilmPickerPage } from './film-picker-page';
 import type { CreateOutcome } from './room-list-page-state';
@@ -50,16 +47,7 @@ export function CreateRoomPage({ userName, roomSession, createOutcomes = null, n
 
   return (
     <Box data-testid="create-room-page" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderBottom: `1px solid ${palette.divider}` }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ color: palette.textPrimary }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-            创建房间
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="创建房间" navigator={navigator} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '16px', p: '16px' }}>
         <ButtonBase
           aria-label="选择影片"

@@ -1,31 +1,24 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppNavigator } from '../ui/navigator';
 import { ACCENT } from '../ui/palette';
-import { useNotifier, useValue } from '../ui/use-notifier';
+import { useValue } from '../ui/use-notifier';
+import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
+import { BackAppBar } from './back-app-bar';
 import { FilmPickerPageState } from './film-picker-page-state';
 import { FilmPickerTile } from './film-picker-tile';
 
 /** "选择影片": closes with the tapped film, or with none on the way back. */
 export function FilmPickerPage({ navigator = AppNavigator.instance, state: given }: { navigator?: AppNavigator; state?: FilmPickerPageState }) {
-  const [state] = useState(() => given ?? new FilmPickerPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = usePageState(() => given ?? new FilmPickerPageState());
   const palette = usePalette();
   const search = useValue(state.searchController);
   // The clear button follows the text as it stood at the last state change, as the screen does.
@@ -41,16 +34,7 @@ export function FilmPickerPage({ navigator = AppNavigator.instance, state: given
 
   return (
     <Box data-testid="film-picker-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderBottom: `1px solid ${palette.divider}` }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ color: palette.textPrimary }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-            选择影片
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="选择影片" navigator={navigator} />
       <Box sx={{ px: '12px', pt: '12px' }}>
         <TextField
           fullWidth

@@ -1,13 +1,10 @@
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppNavigator, usePageRoute } from '../ui/navigator';
 import { NetworkErrorView } from '../ui/network-error-view';
@@ -15,6 +12,7 @@ import { showDialog } from '../ui/overlay-host';
 import { ACCENT } from '../ui/palette';
 import { useNotifier } from '../ui/use-notifier';
 import { usePalette } from '../ui/use-palette';
+import { BackAppBar } from './back-app-bar';
 import { CreateRoomPage } from './create-room-page';
 import { RoomCard } from './room-card';
 import { RoomListPageState, TEXT_NO_ROOMS, type RoomListPages } from './room-list-page-state';
@@ -67,19 +65,11 @@ export function RoomListPage({ userName, navigator = AppNavigator.instance }: { 
 
   return (
     <Box data-testid="room-list-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.surface, color: palette.textPrimary, borderBottom: `1px solid ${palette.divider}` }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ color: palette.textPrimary }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-            一起看
-          </Typography>
-          <IconButton aria-label="刷新" onClick={() => state.refresh()} sx={{ color: palette.textPrimary }}>
-            <RefreshRounded />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="一起看" navigator={navigator}>
+        <IconButton aria-label="刷新" onClick={() => state.refresh()} sx={{ color: palette.textPrimary }}>
+          <RefreshRounded />
+        </IconButton>
+      </BackAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
       <Fab aria-label="创建房间" onClick={() => state.openCreatePage()} sx={{ position: 'fixed', right: 20, bottom: 28, bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: ACCENT } }}>
         <AddRounded />
