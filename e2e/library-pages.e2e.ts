@@ -29,9 +29,13 @@ describeInChromium('library pages', () => {
       update: '',
       addedAt: now - i * 86_400_000,
     }));
-    await writeFile(path.join(documents, 'history.json'), JSON.stringify(history));
+    historyFile = path.join(documents, 'history.json');
+    historyText = JSON.stringify(history);
+    await writeFile(historyFile, historyText);
     await writeFile(path.join(documents, 'favorites.json'), JSON.stringify(favorites));
   });
+  let historyFile = '';
+  let historyText = '';
 
   async function swipeAway(page: Page, selector: string): Promise<void> {
     const box = (await page.locator(selector).boundingBox())!;
@@ -73,6 +77,8 @@ describeInChromium('library pages', () => {
   });
 
   it('history opens at the saved place, offline too, and swipes away', async () => {
+    // A title opened by the favourites test may have added its own entry; start from the seeded list.
+    await writeFile(historyFile, historyText);
     const page = await openAppShell(session());
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('播放历史').click();
