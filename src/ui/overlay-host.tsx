@@ -200,6 +200,9 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
  * faded out, so the two never show at once. The lower one stays mounted (its state kept) and
  * comes back when the upper one closes.
  */
+/** Longer than a dialog's fade-out (195 ms). */
+const DIALOG_HAND_OVER_MS = 400;
+
 export function OverlayHost() {
   useNotifier(overlays);
   const palette = usePalette();
@@ -211,6 +214,13 @@ export function OverlayHost() {
     // Nothing is fading out: the top one shows at once.
     if (!shownStillOpen) setShown(top?.id ?? null);
   }, [shownStillOpen, top?.id]);
+  useEffect(() => {
+    if (!shownStillOpen || top === undefined || top.id === shown) return;
+    // The lower one's exit normally hands over; should its transition never report, the top one
+    // still shows once a fade-out would have ended.
+    const handOver = setTimeout(() => setShown(overlays.dialogs.at(-1)?.id ?? null), DIALOG_HAND_OVER_MS);
+    return () => clearTimeout(handOver);
+  }, [shownStillOpen, top, shown]);
   return (
     <>
       {overlays.dialogs.map((d) => (
