@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,6 +20,7 @@ import { defaultTitlePageServices, type TitlePageServices } from './title-page-s
 import { TitlePageState, type TitlePageArgs } from './title-page-state';
 import { titlePlayerPanel, videoFitOf } from './title-player-panel';
 import { TitleTabs } from './title-tabs';
+import { useElementHeight } from '../ui/use-element-height';
 
 export interface TitlePageProps {
   args: TitlePageArgs;
@@ -133,18 +134,7 @@ export function TitlePage({ args, services = defaultTitlePageServices, navigator
 
 /** A local file's player: as tall as the body lets it be. */
 function FillingPlayer({ state }: { state: TitlePageState }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref: box, height } = useElementHeight();
   return (
     <Box ref={box} data-local-player="" sx={{ flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
       <VideoView player={state.player} height={height} fit={videoFitOf(state)} panelBuilder={titlePlayerPanel(state)} />

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -16,25 +16,11 @@ import { emptyVideoPanel, VideoView } from '../ui/video-view';
 import type { RoomPageArgs } from './room-page-args';
 import { formatClock, RoomPageState, TEXT_FOLLOWING, TEXT_LOAD_FAILED } from './room-page-state';
 import type { RoomChatLine } from './room-records';
+import { useElementHeight } from '../ui/use-element-height';
 
 const CYAN = '#18FFFF';
 const CHAT_HEIGHT = 260;
 
-function useHeight() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, height };
-}
 
 const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -58,7 +44,7 @@ export function RoomPage({ args, navigator = AppNavigator.instance }: { args: Ro
     return false;
   });
   useNotifier(state);
-  const area = useHeight();
+  const area = useElementHeight();
 
   return (
     <Box data-testid="room-page" data-host={state.isHost} data-follow-seeks={state.followSeeks} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#FFFFFF' }}>
