@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -196,46 +196,25 @@ function SnackBarView({ snack }: { snack: SnackEntry }) {
 }
 
 /**
- * One dialog is on screen at a time: a dialog opened over another waits until the lower one has
- * faded out, so the two never show at once. The lower one stays mounted (its state kept) and
+ * One dialog is on screen at a time: a dialog opened over another makes the lower one leave at
+ * once, so the two never show at once. The lower one stays mounted (its state kept) and
  * comes back when the upper one closes.
  */
-/** Longer than a dialog's fade-out (195 ms). */
-const DIALOG_HAND_OVER_MS = 400;
-
 export function OverlayHost() {
   useNotifier(overlays);
   const palette = usePalette();
   const snack = overlays.snack;
   const top = overlays.dialogs.at(-1);
-  const [shown, setShown] = useState<number | null>(null);
-  const shownStillOpen = overlays.dialogs.some((d) => d.id === shown);
-  useEffect(() => {
-    // Nothing is fading out: the top one shows at once.
-    if (!shownStillOpen) setShown(top?.id ?? null);
-  }, [shownStillOpen, top?.id]);
-  useEffect(() => {
-    if (!shownStillOpen || top === undefined || top.id === shown) return;
-    // The lower one's exit normally hands over; should its transition never report, the top one
-    // still shows once a fade-out would have ended.
-    const handOver = setTimeout(() => setShown(overlays.dialogs.at(-1)?.id ?? null), DIALOG_HAND_OVER_MS);
-    return () => clearTimeout(handOver);
-  }, [shownStillOpen, top, shown]);
   return (
     <>
       {overlays.dialogs.map((d) => (
         <Dialog
           key={d.id}
-          open={d.id === shown && d.id === top?.id}
+          open={d.id === top?.id}
           keepMounted
+          // A dialog covered by a new one leaves at once, so the two never show together.
+          transitionDuration={{ enter: 225, exit: d.id === top?.id ? 195 : 0 }}
           fullScreen={d.options.fullScreen}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                if (d.id === shown) setShown(overlays.dialogs.at(-1)?.id ?? null);
-              },
-            },
-          }}
           onClose={() => {
             if (d.options.barrierDismissible ?? true) d.close(undefined);
           }}
