@@ -2,13 +2,15 @@
  * 200 segments of 1 MB through the local HLS proxy on the Node platform (real sockets): relayed
  * from a local upstream next to a direct fetch of that upstream, then served again from the
  * cache next to a plain static file server over the same files; with the proxy's peak RSS
- * growth. Upstream, proxy and player each run in their own process.
+ * growth. Upstream, proxy and player each run in their own process. Relay and direct fetch are
+ * taken in turns, the best of each counted, so a change in the machine's load weighs on both alike.
  */
 import { fileURLToPath } from 'node:url';
 import { proxyToken } from '../src/playback/proxy-token';
 import { startMeasured } from './support/measured-process';
 
 const SEGMENTS = 200;
+const ROUNDS = 3;
 const MB = 1024 * 1024;
 const MEMORY_GOAL = 64 * MB;
 const support = (name: string) => fileURLToPath(new URL(`./support/${name}`, import.meta.url));
@@ -31,13 +33,28 @@ const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 const upstream = await startMeasured(support('segment-upstream-process.ts'), []);
 const device = await startMeasured(support('proxy-process.ts'), []);
 try {
-  const upstreamUrls = Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${i}.ts`);
-  const proxied = upstreamUrls.map((url) => `http://127.0.0.1:${String(device.ready.proxyPort)}/p/${proxyToken(url)}`);
-  await fetchAll(upstreamUrls.slice(0, 10)); // warm-up
-  const directMs = await fetchAll(upstreamUrls);
+  // Each round asks for segments of its own, so every relay goes upstream.
+  const upstreamUrls = (round: string) => Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${round}/${i}.ts`);
+  const proxiedUrls = (urls: string[]) => urls.map((url) => `http://127.0.0.1:${String(device.ready.proxyPort)}/p/${proxyToken(url)}`);
+  const warmUp = upstreamUrls('warm-up').slice(0, 10);
+  await fetchAll(warmUp);
+  await fetchAll(proxiedUrls(warmUp));
+  await device.call('clear');
 
   await device.call('mark');
-  const relayMs = await fetchAll(proxied);
+  const directTimes: number[] = [];
+  const relayTimes: number[] = [];
+  let proxied: string[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const urls = upstreamUrls(String(round));
+    directTimes.push(await fetchAll(urls));
+    // The last round's files stay for the cache hits.
+    if (round > 0) await device.call('clear');
+    proxied = proxiedUrls(urls);
+    relayTimes.push(await fetchAll(proxied));
+  }
+  const directMs = Math.min(...directTimes);
+  const relayMs = Math.min(...relayTimes);
   const relayRatio = directMs / relayMs;
   console.log(
     `hls-proxy relay 200 x 1 MB: ${rate(relayMs).toFixed(0)} MB/s, direct fetch ${rate(directMs).toFixed(0)} MB/s, ` +

@@ -43,8 +43,9 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
       if (!res.writableFinished) controller.abort();
     });
     res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+    const line = (event: DownloadEvent) => `${JSON.stringify(event)}\n`;
     const send = (event: DownloadEvent) => {
-      if (!res.writableEnded && !res.destroyed) res.write(`${JSON.stringify(event)}\n`);
+      if (!res.writableEnded && !res.destroyed) res.write(line(event));
     };
 
     let finished = false;
@@ -83,8 +84,8 @@ export function createDownloadApi(http: Http, fs: FileSystem, ownPorts: () => re
       await sink.close();
       await fs.rename(temp, call.path);
       finished = true;
-      send({ t: 'progress', received, total });
-      send({ t: 'done', status: answer.status, headers: answer.headers, bytesWritten: received });
+      // The last lines and the end go out as one write: the page is woken once, not three times.
+      if (!res.destroyed) res.end(line({ t: 'progress', received, total }) + line({ t: 'done', status: answer.status, headers: answer.headers, bytesWritten: received }));
     } catch (error) {
       if (error instanceof HttpTransportError) send({ t: 'failed', error: 'transport', code: error.code, message: error.message });
       else if (!controller.signal.aborted) {

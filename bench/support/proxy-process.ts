@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { setDebugPrinter } from '../../src/base/debug-print';
 import { HlsProxy } from '../../src/playback/hls-proxy';
 import { installTestPlatform } from '../../src/platform/testing/test-platform';
@@ -25,6 +26,12 @@ serveMeasurements({
   async cached(call) {
     for (let wait = 0; proxy.cacheIndex.size < Number(call.count) && wait < 200; wait++) await new Promise((r) => setTimeout(r, 10));
     return [...proxy.cacheIndex.keys()];
+  },
+  /** Empties the cache, so a further round is fetched upstream again and evicts nothing. */
+  async clear() {
+    await Promise.all([...proxy.cacheIndex.values()].map((file) => rm(file.path, { force: true })));
+    proxy.cacheIndex.clear();
+    proxy.cacheBytes = 0;
   },
 });
 process.on('disconnect', () => void test.dispose());

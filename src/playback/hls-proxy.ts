@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import { describeTarget } from '../core/http-client-error';
-import { headerValue, isHttpUrl } from '../platform/http-guards';
+import { isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import type { HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
 import { CacheFileWriter } from './cache-file-writer';
@@ -164,18 +164,10 @@ export class HlsProxy {
     const onGone = () => client.abort();
     request.signal.addEventListener('abort', onGone);
     let whole = false;
-    // A segment's cache file opens while upstream is asked, not while its body streams; a
-    // playlist or a part of a file is not expected to be kept.
-    let opened = !url.includes('.m3u8') && headerValue(request.headers, 'range') === null ? this.openPart(name) : null;
     try {
       const answer = await platform().http.fetch(url, { headers: upstreamHeaders(request.headers, this.extraHeaders), signal: client.signal });
       const base = answer.url || url;
       const playlist = isPlaylistAnswer(url, answer.header('content-type')) && answer.status >= 200 && answer.status <= 299 && answer.status !== 206;
-      if (opened && (playlist || !isCacheable(answer))) {
-        // Gone before the answer goes out, so no file is left once it has.
-        await opened.file.abort();
-        opened = null;
-      }
       if (playlist) {
         const bytes = await answer.bytes();
         const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -184,15 +176,11 @@ export class HlsProxy {
         await response.end(body);
         if (isCacheable(answer)) await this.cachePlaylist(name, bytes, base);
       } else {
-        const owned = opened;
-        opened = null;
-        await this.relayBody(response, answer, name, owned);
+        await this.relayBody(response, answer, name);
       }
       // Read to its end: the connection is free again, and an abort would only cost an exception.
       whole = true;
     } catch (error) {
-      await opened?.file.abort();
-      opened = null;
       if (!response.headSent) {
         if (!response.closed) await empty(response, 502);
       } else {
@@ -202,7 +190,6 @@ export class HlsProxy {
     } finally {
       request.signal.removeEventListener('abort', onGone);
       if (!whole) client.abort();
-      await opened?.file.abort();
     }
   }
 
@@ -216,15 +203,11 @@ export class HlsProxy {
    * Streams a body to the player and, when it may be cached, to a temporary file renamed into the
    * cache as `name` once the body ended whole: no reader sees a partial file, two fetches never mix.
    */
-  private async relayBody(
-    response: LoopbackResponse,
-    answer: HttpResponse,
-    name: string,
-    opened: { part: string; file: CacheFileWriter } | null,
-  ): Promise<void> {
+  private async relayBody(response: LoopbackResponse, answer: HttpResponse, name: string): Promise<void> {
     const declared = Number(answer.header('content-length') ?? NaN);
-    // Opened beforehand, or now for an answer that turned out cacheable after all.
-    const target = opened ?? (isCacheable(answer) ? this.openPart(name) : null);
+    // Opened once the head came: opening it beside the request would hold the request back, and
+    // the first chunks wait for the file in memory, not on the way to the player.
+    const target = isCacheable(answer) ? this.openPart(name) : null;
     const part = target?.part ?? null;
     const file = target?.file ?? null;
     const reader = answer.body?.getReader() ?? null;

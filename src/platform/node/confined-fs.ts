@@ -1,5 +1,5 @@
-import { constants, type Stats } from 'node:fs';
-import { lstat, mkdir, open, readdir, readlink, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { constants, readlinkSync, type Stats } from 'node:fs';
+import { lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
 import { fileReadStream } from './file-read-stream';
@@ -57,9 +57,14 @@ const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_APPEND, O_NOFOLLOW } = constants;
 const COPY_CHUNK = 1024 * 1024;
 
 /** Where an open descriptor really is, from the kernel (Linux); null where it cannot tell. */
-async function openedPath(handle: FileHandle): Promise<string | null> {
+/**
+ * What a descriptor really names. Read synchronously: the answer comes from the kernel's own table
+ * and never waits for a disk, and every file opened pays for it, while a trip through the thread
+ * pool costs more than the read.
+ */
+function openedPath(handle: FileHandle): string | null {
   try {
-    return await readlink(`/proc/self/fd/${handle.fd}`);
+    return readlinkSync(`/proc/self/fd/${handle.fd}`);
   } catch {
     return null;
   }
@@ -168,7 +173,7 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
         handle = await open(real, flags);
       }
     }
-    const opened = await openedPath(handle);
+    const opened = openedPath(handle);
     if (opened !== null && !(await insideRoots(opened))) {
       await handle.close();
       if (created) await unlink(opened).catch(() => {});

@@ -6,6 +6,12 @@ import type { Loopback, LoopbackHandler, LoopbackRequest, LoopbackResponse, Loop
 import { rawHeaderList } from './raw-headers';
 import { readableToWeb } from './readable-to-web';
 
+/**
+ * Bytes an answer may queue before a write waits for the client. A relayed segment then goes on
+ * reading upstream while the client catches up, instead of stopping at every 64 KiB chunk.
+ */
+const ANSWER_HIGH_WATER_MARK = 1024 * 1024;
+
 function hasBody(req: IncomingMessage): boolean {
   if (req.headers['transfer-encoding'] !== undefined) return true;
   const length = req.headers['content-length'];
@@ -105,7 +111,7 @@ export function createNodeLoopback(): Loopback {
     async bind(handler: LoopbackHandler, options?: { port?: number }): Promise<LoopbackServer> {
       const port = checkLoopbackPort(options?.port);
       const sockets = new Set<Socket>();
-      const server = createServer((req, res) => {
+      const server = createServer({ highWaterMark: ANSWER_HIGH_WATER_MARK }, (req, res) => {
         const aborter = new AbortController();
         let gone = false;
         res.once('close', () => {
