@@ -115,12 +115,14 @@ export function createHostHttp(connection: DeviceConnection): Http {
         body: JSON.stringify(call),
         signal,
       });
-      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+      // Decoded in the loop: a decoding stream piped in front costs more to set up than the few lines it carries.
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
       let buffered = '';
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        buffered += value;
+        buffered += decoder.decode(value, { stream: true });
         let newline: number;
         while ((newline = buffered.indexOf('\n')) >= 0) {
           const event = JSON.parse(buffered.slice(0, newline)) as DownloadEvent;
