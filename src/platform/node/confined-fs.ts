@@ -1,7 +1,9 @@
-import { constants, readlinkSync, type Stats } from 'node:fs';
+import { constants, readlinkSync, realpathSync, renameSync, type Stats } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
+import { DescriptorFile } from './descriptor-file';
 import { fileReadStream } from './file-read-stream';
 import { partPathBeside } from './part-path';
 
@@ -19,13 +21,18 @@ function errno(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
-/** The real path of the longest existing prefix of `path`, with the missing rest appended. */
+/**
+ * The real path of the longest existing prefix of `path`, with the missing rest appended.
+ * Resolved synchronously, as renames are below: both touch only folder entries the kernel keeps in
+ * memory and take microseconds, while a trip through the thread pool wakes two threads and costs
+ * some tenths of a millisecond, several times over for each file a download writes.
+ */
 async function realOfExistingPrefix(path: string): Promise<string> {
   const missing: string[] = [];
   let current = path;
   for (;;) {
     try {
-      const real = await realpath(current);
+      const real = realpathSync.native(current);
       return missing.length ? join(real, ...missing.reverse()) : real;
     } catch (error) {
       const code = errno(error);
@@ -56,13 +63,20 @@ function toUint8(buffer: Buffer): Uint8Array {
 const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_APPEND, O_NOFOLLOW } = constants;
 const COPY_CHUNK = 1024 * 1024;
 
-/** Where an open descriptor really is, from the kernel (Linux); null where it cannot tell. */
+/** What a confined file is opened as: a promise handle, or a descriptor opened synchronously. */
+interface OpenableFile {
+  readonly fd: number;
+  write(bytes: Uint8Array, offset: number, length: number): Promise<{ bytesWritten: number }>;
+  writev(chunks: Uint8Array[]): Promise<{ bytesWritten: number }>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
 /**
- * What a descriptor really names. Read synchronously: the answer comes from the kernel's own table
- * and never waits for a disk, and every file opened pays for it, while a trip through the thread
- * pool costs more than the read.
+ * Where an open descriptor really is, from the kernel (Linux); null where it cannot tell. Read
+ * synchronously: the answer comes from the kernel's own table and never waits for a disk.
  */
-function openedPath(handle: FileHandle): string | null {
+function openedPath(handle: OpenableFile): string | null {
   try {
     return readlinkSync(`/proc/self/fd/${handle.fd}`);
   } catch {
@@ -70,7 +84,7 @@ function openedPath(handle: FileHandle): string | null {
   }
 }
 
-async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+async function writeAll(handle: OpenableFile, bytes: Uint8Array): Promise<void> {
   let offset = 0;
   while (offset < bytes.byteLength) {
     const { bytesWritten } = await handle.write(bytes, offset, bytes.byteLength - offset);
@@ -78,7 +92,7 @@ async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function writeAllChunks(handle: FileHandle, chunks: readonly Uint8Array[]): Promise<void> {
+async function writeAllChunks(handle: OpenableFile, chunks: readonly Uint8Array[]): Promise<void> {
   let rest = chunks.filter((chunk) => chunk.byteLength > 0);
   while (rest.length > 0) {
     let { bytesWritten } = await handle.writev(rest as Uint8Array[]);
@@ -153,24 +167,28 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
    * removed again. New files are made with O_EXCL, and an existing one is truncated only after
    * the check, so nothing outside is ever cut short.
    */
-  async function openChecked(path: string, mode: 'read' | 'write' | 'append'): Promise<{ handle: FileHandle; real: string }> {
+  async function openChecked<H extends OpenableFile>(
+    path: string,
+    mode: 'read' | 'write' | 'append',
+    openAt: (real: string, flags: number, permissions?: number) => Promise<H>,
+  ): Promise<{ handle: H; real: string }> {
     let real: string;
-    let handle: FileHandle;
+    let handle: H;
     let created = false;
     if (mode === 'read') {
       real = await confine(path);
-      handle = await open(real, O_RDONLY | O_NOFOLLOW);
+      handle = await openAt(real, O_RDONLY | O_NOFOLLOW);
     } else {
       const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
       // O_EXCL never follows a link at the name, so a new file needs only its folder resolved.
       real = await confine(path, false);
       try {
-        handle = await open(real, flags | O_CREAT | O_EXCL, 0o666);
+        handle = await openAt(real, flags | O_CREAT | O_EXCL, 0o666);
         created = true;
       } catch (error) {
         if (errno(error) !== 'EEXIST') throw error;
         real = await confine(path);
-        handle = await open(real, flags);
+        handle = await openAt(real, flags);
       }
     }
     const opened = openedPath(handle);
@@ -183,10 +201,12 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     return { handle, real: opened ?? real };
   }
 
-  const openFile = (path: string, mode: 'read' | 'write' | 'append') => openChecked(path, mode).then((o) => o.handle);
+  const openFile = (path: string, mode: 'read' | 'write' | 'append') =>
+    openChecked<FileHandle>(path, mode, (real, flags, permissions) => open(real, flags, permissions)).then((o) => o.handle);
 
   async function openSink(path: string, append: boolean): Promise<FileSink> {
-    const { handle, real } = await openChecked(path, append ? 'append' : 'write');
+    // A sink is a download's or a cache's file: opened and closed once each for every file written.
+    const { handle, real } = await openChecked(path, append ? 'append' : 'write', (at, flags, permissions) => DescriptorFile.open(at, flags, permissions));
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -284,7 +304,8 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     async rename(from, to) {
       // A rename within one folder resolves that folder once.
       const parents = new Map<string, Promise<string>>();
-      await rename(await confine(from, false, parents), await confine(to, false, parents));
+      const source = await confine(from, false, parents);
+      renameSync(source, await confine(to, false, parents));
     },
     copy(from, to) {
       return withHandle(openFile(from, 'read'), (source) =>
