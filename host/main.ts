@@ -52,7 +52,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = newLaunchSecret();
   let port = 0;
   const ownPorts = () => [port];
-  const fs = createConfinedFileSystem(() => roots);
+  // The host only serves the page's calls, and the page waits on each: names are handled at once.
+  const fs = createConfinedFileSystem(() => roots, { inlineMetadata: true });
   const http = createNodeHttp({ fileSystem: fs });
   const files = createFileApi(fs);
   const apis: DeviceApis = {

@@ -8,7 +8,11 @@ async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> 
   return new Response(stream).text();
 }
 
-describe('createConfinedFileSystem', () => {
+// The host makes the calls on names on its own thread, the Node platform through the thread pool: both confine alike.
+describe.each([
+  { calls: 'through the thread pool', options: {} },
+  { calls: 'inline', options: { inlineMetadata: true } },
+])('createConfinedFileSystem, calls on names $calls', ({ options }) => {
   let base: string;
   let root: string;
   let other: string;
@@ -27,7 +31,7 @@ describe('createConfinedFileSystem', () => {
     await symlink(join(outside, 'secret.txt'), join(root, 'escape-file'));
     await symlink(join(outside, 'created-by-link.txt'), join(root, 'dangling'));
     await symlink(join(root, 'sub'), join(root, 'inner-link'));
-    fs = createConfinedFileSystem(() => [root, other]);
+    fs = createConfinedFileSystem(() => [root, other], options);
   });
   afterEach(() => rm(base, { recursive: true, force: true }));
 
@@ -158,7 +162,7 @@ describe('createConfinedFileSystem', () => {
 
   it('asks for the roots on every call', async () => {
     const roots = [root];
-    const f = createConfinedFileSystem(() => roots);
+    const f = createConfinedFileSystem(() => roots, options);
     await expect(f.writeText(join(other, 'x.txt'), 'x')).rejects.toBeInstanceOf(PathRefusedError);
     roots.push(other);
     await f.writeText(join(other, 'x.txt'), 'x');
@@ -168,7 +172,7 @@ describe('createConfinedFileSystem', () => {
   it('keeps confining to where a root was when the root is later swapped for a link out', async () => {
     const movable = join(base, 'movable');
     await mkdir(movable);
-    const f = createConfinedFileSystem(() => [movable]);
+    const f = createConfinedFileSystem(() => [movable], options);
     await f.writeText(join(movable, 'a.txt'), 'a');
     await rm(movable, { recursive: true });
     await symlink(outside, movable);

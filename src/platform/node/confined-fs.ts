@@ -21,18 +21,47 @@ function errno(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
+/** The calls on names and descriptors, as opposed to the data, which are always written off the main thread. */
+interface MetadataCalls {
+  realpath(path: string): Promise<string>;
+  rename(from: string, to: string): Promise<void>;
+  /** Opens a file written through a sink. */
+  openSinkFile(path: string, flags: number, permissions?: number): Promise<OpenableFile>;
+}
+
+const THREAD_POOL: MetadataCalls = {
+  realpath: (path) => realpath(path),
+  rename: (from, to) => rename(from, to),
+  openSinkFile: (path, flags, permissions) => open(path, flags, permissions),
+};
+
 /**
- * The real path of the longest existing prefix of `path`, with the missing rest appended.
- * Resolved synchronously, as renames are below: both touch only folder entries the kernel keeps in
- * memory and take microseconds, while a trip through the thread pool wakes two threads and costs
- * some tenths of a millisecond, several times over for each file a download writes.
+ * On the calling thread: these touch only what the kernel keeps in memory, while a trip through
+ * the thread pool wakes two threads and costs some tenths of a millisecond, several times over
+ * for every file a download writes.
  */
-async function realOfExistingPrefix(path: string): Promise<string> {
+const INLINE: MetadataCalls = {
+  realpath: async (path) => realpathSync.native(path),
+  rename: async (from, to) => renameSync(from, to),
+  openSinkFile: (path, flags, permissions) => DescriptorFile.open(path, flags, permissions),
+};
+
+export interface ConfinedFileSystemOptions {
+  /**
+   * Makes the calls on names (resolving, opening a sink, renaming) on the calling thread. For a
+   * process that only serves file calls, where each call waits on them; a process that runs the
+   * app beside its files would give its own thread to them instead.
+   */
+  inlineMetadata?: boolean;
+}
+
+/** The real path of the longest existing prefix of `path`, with the missing rest appended. */
+async function realOfExistingPrefix(path: string, calls: MetadataCalls): Promise<string> {
   const missing: string[] = [];
   let current = path;
   for (;;) {
     try {
-      const real = realpathSync.native(current);
+      const real = await calls.realpath(current);
       return missing.length ? join(real, ...missing.reverse()) : real;
     } catch (error) {
       const code = errno(error);
@@ -118,7 +147,8 @@ async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHand
  * Paths must be absolute; ".." is refused outright; symbolic links are resolved before the check,
  * and every operation then runs on the resolved path.
  */
-export function createConfinedFileSystem(roots: () => string[]): FileSystem {
+export function createConfinedFileSystem(roots: () => string[], options: ConfinedFileSystemOptions = {}): FileSystem {
+  const calls = options.inlineMetadata ? INLINE : THREAD_POOL;
   /**
    * `followLast: false` checks the entry itself rather than what it links to: deleting or renaming
    * a link must act on the link.
@@ -131,10 +161,10 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     if (absolute.length > 1 && absolute.endsWith(sep)) absolute = absolute.slice(0, -1);
     const parent = dirname(absolute);
     const realParent = () => {
-      if (!parents) return realOfExistingPrefix(parent);
-      return parents.get(parent) ?? parents.set(parent, realOfExistingPrefix(parent)).get(parent)!;
+      if (!parents) return realOfExistingPrefix(parent, calls);
+      return parents.get(parent) ?? parents.set(parent, realOfExistingPrefix(parent, calls)).get(parent)!;
     };
-    const real = followLast || parent === absolute ? await realOfExistingPrefix(absolute) : join(await realParent(), basename(absolute));
+    const real = followLast || parent === absolute ? await realOfExistingPrefix(absolute, calls) : join(await realParent(), basename(absolute));
     if (!(await insideRoots(real))) throw new PathRefusedError(path, 'outside the allowed folders');
     return real;
   }
@@ -151,7 +181,7 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     if (known !== undefined) return known;
     const normal = normalize(root);
     const real = await realpath(normal).catch(() => null);
-    if (real === null) return realOfExistingPrefix(normal);
+    if (real === null) return realOfExistingPrefix(normal, calls);
     realRoots.set(root, real);
     return real;
   }
@@ -205,8 +235,7 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     openChecked<FileHandle>(path, mode, (real, flags, permissions) => open(real, flags, permissions)).then((o) => o.handle);
 
   async function openSink(path: string, append: boolean): Promise<FileSink> {
-    // A sink is a download's or a cache's file: opened and closed once each for every file written.
-    const { handle, real } = await openChecked(path, append ? 'append' : 'write', (at, flags, permissions) => DescriptorFile.open(at, flags, permissions));
+    const { handle, real } = await openChecked(path, append ? 'append' : 'write', calls.openSinkFile);
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -304,8 +333,7 @@ export function createConfinedFileSystem(roots: () => string[]): FileSystem {
     async rename(from, to) {
       // A rename within one folder resolves that folder once.
       const parents = new Map<string, Promise<string>>();
-      const source = await confine(from, false, parents);
-      renameSync(source, await confine(to, false, parents));
+      await calls.rename(await confine(from, false, parents), await confine(to, false, parents));
     },
     copy(from, to) {
       return withHandle(openFile(from, 'read'), (source) =>

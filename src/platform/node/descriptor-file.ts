@@ -5,10 +5,8 @@ const writeAt = promisify(write);
 const writevAt = promisify(writev);
 
 /**
- * A file opened, truncated and closed synchronously and written through the thread pool. Opening
- * and closing touch only what the kernel keeps in memory and take microseconds; a trip through
- * the pool wakes two threads and costs some tenths of a millisecond, twice for every file a
- * download writes. The data itself may wait for a disk, so its writes stay off the main thread.
+ * A file opened, truncated and closed on the calling thread and written through the thread pool:
+ * the data may wait for a disk, the descriptor's own calls do not.
  */
 export class DescriptorFile {
   private constructor(readonly fd: number) {}
