@@ -1,5 +1,5 @@
 import { StreamController } from '../base/stream';
-import type { PlayerListener, VideoPlayerValue } from './video-player';
+import type { PlayerListener, VideoPlayerState, VideoPlayerValue } from './video-player';
 
 /**
  * The value, listeners and streams that every player shares. A change made while listeners are
@@ -67,5 +67,31 @@ export class PlayerValueNotifier {
     this.position.close();
     this.buffering.close();
     this.buffered.close();
+  }
+}
+
+/** What every player reads off its notifier: the value and its parts, the streams, the listeners. */
+export abstract class NotifyingPlayer {
+  protected readonly core = new PlayerValueNotifier();
+
+  readonly positionStream = this.core.position.stream;
+  readonly bufferingStream = this.core.buffering.stream;
+  readonly bufferedPositionStream = this.core.buffered.stream;
+
+  get value(): VideoPlayerValue {
+    return this.core.value;
+  }
+  get state(): VideoPlayerState {
+    return this.core.value.state;
+  }
+  get duration(): number {
+    return this.core.value.duration;
+  }
+
+  addListener(listener: PlayerListener): void {
+    this.core.addListener(listener);
+  }
+  removeListener(listener: PlayerListener): void {
+    this.core.removeListener(listener);
   }
 }

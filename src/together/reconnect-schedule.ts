@@ -1,3 +1,5 @@
+import { DISCONNECTED, type RoomHandler, type RoomMessage } from './room-message';
+
 /** Waits before each reconnect attempt; after the last one the screen gives up. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 8000];
 
@@ -16,6 +18,19 @@ export class ReconnectSchedule {
   /** A message arrived: the connection works again. */
   reset(): void {
     this.failures = 0;
+  }
+
+  /**
+   * Hands a screen its message. Any message but the loss itself shows the connection works again;
+   * one that fails its reader changes nothing.
+   */
+  deliver(type: string, message: RoomMessage, handle: RoomHandler): void {
+    if (type !== DISCONNECTED) this.reset();
+    try {
+      handle(type, message);
+    } catch {
+      // A message that fails its reader changes nothing.
+    }
   }
 
   get exhausted(): boolean {

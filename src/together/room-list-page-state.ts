@@ -109,12 +109,7 @@ export class RoomListPageState extends ChangeNotifier {
 
   onRoomMessage(type: string, message: RoomMessage): void {
     if (!this.mounted) return;
-    if (type !== DISCONNECTED) this.reconnect.reset();
-    try {
-      this.handle(type, message);
-    } catch {
-      // A message that fails its reader changes nothing.
-    }
+    this.reconnect.deliver(type, message, (t, m) => this.handle(t, m));
   }
 
   private handle(type: string, message: RoomMessage): void {

@@ -1,6 +1,5 @@
 import { constants, readlinkSync, realpathSync, renameSync, type Stats } from 'node:fs';
 import { lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
-
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
 import { DescriptorFile } from './descriptor-file';
@@ -29,10 +28,12 @@ interface MetadataCalls {
   openSinkFile(path: string, flags: number, permissions?: number): Promise<OpenableFile>;
 }
 
+const openHandle = (path: string, flags: number, permissions?: number): Promise<FileHandle> => open(path, flags, permissions);
+
 const THREAD_POOL: MetadataCalls = {
   realpath: (path) => realpath(path),
   rename: (from, to) => rename(from, to),
-  openSinkFile: (path, flags, permissions) => open(path, flags, permissions),
+  openSinkFile: openHandle,
 };
 
 /**
@@ -231,8 +232,7 @@ export function createConfinedFileSystem(roots: () => string[], options: Confine
     return { handle, real: opened ?? real };
   }
 
-  const openFile = (path: string, mode: 'read' | 'write' | 'append') =>
-    openChecked<FileHandle>(path, mode, (real, flags, permissions) => open(real, flags, permissions)).then((o) => o.handle);
+  const openFile = (path: string, mode: 'read' | 'write' | 'append') => openChecked(path, mode, openHandle).then((o) => o.handle);
 
   async function openSink(path: string, append: boolean): Promise<FileSink> {
     const { handle, real } = await openChecked(path, append ? 'append' : 'write', calls.openSinkFile);

@@ -1,14 +1,12 @@
-import { PlayerValueNotifier } from '../player-value-notifier';
+import { NotifyingPlayer } from '../player-value-notifier';
 import {
   installVideoPlayerFactory,
   PlayerRefusal,
   quietly,
-  type PlayerListener,
   type PlayerOption,
   type PlayerOptionValue,
   type VideoPlayer,
   type VideoPlayerState,
-  type VideoPlayerValue,
 } from '../video-player';
 
 export interface FakePlayerCall {
@@ -37,7 +35,7 @@ type RefusableMethod = 'setDataSource' | 'prepare' | 'start' | 'pause' | 'seekTo
 const TICK_MS = 100;
 
 /** A scriptable player for tests: records every call, and is driven by hand or walks by itself. */
-export class FakeVideoPlayer implements VideoPlayer {
+export class FakeVideoPlayer extends NotifyingPlayer implements VideoPlayer {
   readonly calls: FakePlayerCall[] = [];
   readonly options: PlayerOption[] = [];
   /** Options as they stood when each data source was set. */
@@ -45,7 +43,6 @@ export class FakeVideoPlayer implements VideoPlayer {
   dataSource: string | null = null;
   autoStart = true;
 
-  private readonly core = new PlayerValueNotifier();
   private position = 0;
   private buffered = 0;
   private buffering = false;
@@ -56,25 +53,14 @@ export class FakeVideoPlayer implements VideoPlayer {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private ticker: ReturnType<typeof setInterval> | null = null;
 
-  readonly positionStream = this.core.position.stream;
-  readonly bufferingStream = this.core.buffering.stream;
-  readonly bufferedPositionStream = this.core.buffered.stream;
-
-  constructor(readonly settings: FakeVideoPlayerOptions = {}) {}
+  constructor(readonly settings: FakeVideoPlayerOptions = {}) {
+    super();
+  }
 
   get surface(): HTMLVideoElement | null {
     return this.settings.surface ?? null;
   }
 
-  get value(): VideoPlayerValue {
-    return this.core.value;
-  }
-  get state(): VideoPlayerState {
-    return this.core.value.state;
-  }
-  get duration(): number {
-    return this.core.value.duration;
-  }
   get currentPosition(): number {
     return this.pendingSeek ?? this.position;
   }
@@ -96,13 +82,6 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** How many listeners are attached (a page must remove its own). */
   get listenerCount(): number {
     return this.core.listenerCount;
-  }
-
-  addListener(listener: PlayerListener): void {
-    this.core.addListener(listener);
-  }
-  removeListener(listener: PlayerListener): void {
-    this.core.removeListener(listener);
   }
 
   /** Calls of one method, in order. */

@@ -1,19 +1,16 @@
 import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { platform } from '../../platform';
-import { PlayerValueNotifier } from '../../player-value-notifier';
+import { NotifyingPlayer } from '../../player-value-notifier';
 import { liveVideos } from '../../stand-ins/live-videos';
 import { systemVolume } from '../../stand-ins/system-volume';
 import {
   PlayerOptionCategory,
   PlayerRefusal,
   quietly,
-  type PlayerListener,
   type PlayerOption,
   type PlayerOptionValue,
   type VideoPlayer,
-  type VideoPlayerState,
-  type VideoPlayerValue,
 } from '../../video-player';
 import { locate, parseHeaderOption, type MediaLocation } from './media-location';
 import { mediaKindOf, readHead, readStart, type MediaKind } from './media-kind';
@@ -75,9 +72,8 @@ async function sniff(location: MediaLocation, headers: Record<string, string>): 
  * The player of this build: one `<video>` per player, hls.js for playlists, mpegts.js for
  * transport streams, the element itself for the rest, chosen by the source's first bytes.
  */
-export class BrowserVideoPlayer implements VideoPlayer {
+export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
   readonly surface: HTMLVideoElement;
-  private readonly core = new PlayerValueNotifier();
   private readonly options: PlayerOption[] = [];
   private session: Session | null = null;
   private generation = 0;
@@ -89,11 +85,8 @@ export class BrowserVideoPlayer implements VideoPlayer {
   private ownVolume = 1;
   private lastPosition = 0;
 
-  readonly positionStream = this.core.position.stream;
-  readonly bufferingStream = this.core.buffering.stream;
-  readonly bufferedPositionStream = this.core.buffered.stream;
-
   constructor() {
+    super();
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -116,15 +109,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
 
   // ---------- reads ----------
 
-  get value(): VideoPlayerValue {
-    return this.core.value;
-  }
-  get state(): VideoPlayerState {
-    return this.core.value.state;
-  }
-  get duration(): number {
-    return this.core.value.duration;
-  }
   get currentPosition(): number {
     if (this.pendingSeek !== null) return this.pendingSeek;
     if (!this.session) return this.lastPosition;
@@ -148,13 +132,6 @@ export class BrowserVideoPlayer implements VideoPlayer {
   }
   get volume(): number {
     return this.ownVolume;
-  }
-
-  addListener(listener: PlayerListener): void {
-    this.core.addListener(listener);
-  }
-  removeListener(listener: PlayerListener): void {
-    this.core.removeListener(listener);
   }
 
   // ---------- calls ----------
