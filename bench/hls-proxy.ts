@@ -4,6 +4,8 @@
  * cache next to a plain static file server over the same files; with the proxy's peak RSS
  * growth. Upstream, proxy and player each run in their own process. Relay and direct fetch are
  * taken in turns, the best of each counted, so a change in the machine's load weighs on both alike.
+ * A bare node:http relay in the proxy's process, taken in the same turns, shows how much of the
+ * gap any relay costs here: two more process hops on every segment.
  */
 import { fileURLToPath } from 'node:url';
 import { proxyToken } from '../src/playback/proxy-token';
@@ -35,15 +37,18 @@ const device = await startMeasured(support('proxy-process.ts'), []);
 try {
   // Each round asks for segments of its own, so every relay goes upstream.
   const upstreamUrls = (round: string) => Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${round}/${i}.ts`);
-  const proxiedUrls = (urls: string[]) => urls.map((url) => `http://127.0.0.1:${String(device.ready.proxyPort)}/p/${proxyToken(url)}`);
+  const relayedUrls = (port: unknown, urls: string[]) => urls.map((url) => `http://127.0.0.1:${String(port)}/p/${proxyToken(url)}`);
+  const proxiedUrls = (urls: string[]) => relayedUrls(device.ready.proxyPort, urls);
   const warmUp = upstreamUrls('warm-up').slice(0, 10);
   await fetchAll(warmUp);
   await fetchAll(proxiedUrls(warmUp));
+  await fetchAll(relayedUrls(device.ready.barePort, warmUp));
   await device.call('clear');
 
   await device.call('mark');
   const directTimes: number[] = [];
   const relayTimes: number[] = [];
+  const bareTimes: number[] = [];
   let proxied: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const urls = upstreamUrls(String(round));
@@ -51,7 +56,11 @@ try {
     // The last round's files stay for the cache hits.
     if (round > 0) await device.call('clear');
     proxied = proxiedUrls(urls);
+    // The two relays swap places each round: the one run first after the direct fetch fares otherwise.
+    const bare = () => fetchAll(relayedUrls(device.ready.barePort, upstreamUrls(`${round}-bare`)));
+    if (round % 2 === 1) bareTimes.push(await bare());
     relayTimes.push(await fetchAll(proxied));
+    if (round % 2 === 0) bareTimes.push(await bare());
   }
   const directMs = Math.min(...directTimes);
   const relayMs = Math.min(...relayTimes);
@@ -59,6 +68,11 @@ try {
   console.log(
     `hls-proxy relay 200 x 1 MB: ${rate(relayMs).toFixed(0)} MB/s, direct fetch ${rate(directMs).toFixed(0)} MB/s, ` +
       `ratio ${relayRatio.toFixed(2)} (goal >= 0.50, ${verdict(relayRatio >= 0.5)})`,
+  );
+  const bareMs = Math.min(...bareTimes);
+  console.log(
+    `hls-proxy bare node:http relay, no cache file (reference): ${rate(bareMs).toFixed(0)} MB/s, ratio to direct ${(directMs / bareMs).toFixed(2)}, ` +
+      `proxy relay ${(bareMs / relayMs).toFixed(2)} of it`,
   );
   const names = await device.call<string[]>('cached', { count: SEGMENTS });
   if (names.length !== SEGMENTS) throw new Error(`${names.length} of ${SEGMENTS} segments cached`);

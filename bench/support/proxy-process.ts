@@ -4,11 +4,12 @@ import { setDebugPrinter } from '../../src/base/debug-print';
 import { HlsProxy } from '../../src/playback/hls-proxy';
 import { installTestPlatform } from '../../src/platform/testing/test-platform';
 import { startTestServer } from '../../src/platform/testing/test-server';
+import { startBareRelay } from './bare-relay';
 import { serveMeasurements } from './measured-child';
 
 /**
  * The player's device: the HLS proxy on the Node platform, and a plain static file server over
- * the proxy's cache folder (the reference for cache hits).
+ * the proxy's cache folder (the reference for cache hits), and a bare relay beside the proxy.
  */
 setDebugPrinter(() => {});
 const test = installTestPlatform();
@@ -35,4 +36,5 @@ serveMeasurements({
   },
 });
 process.on('disconnect', () => void test.dispose());
-process.send?.({ proxyPort: proxy.port, filesUrl: files.url });
+const barePort = await startBareRelay();
+process.send?.({ proxyPort: proxy.port, barePort, filesUrl: files.url });
