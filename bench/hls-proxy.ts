@@ -8,7 +8,7 @@
  * gap any relay costs here: two more process hops on every segment.
  */
 import { fileURLToPath } from 'node:url';
-import { proxyToken } from '../src/playback/proxy-token';
+import { proxyUrlOf } from '../src/playback/proxy-token';
 import { startMeasured } from './support/measured-process';
 
 const SEGMENTS = 200;
@@ -37,7 +37,7 @@ const device = await startMeasured(support('proxy-process.ts'), []);
 try {
   // Each round asks for segments of its own, so every relay goes upstream.
   const upstreamUrls = (round: string) => Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${round}/${i}.ts`);
-  const relayedUrls = (port: unknown, urls: string[]) => urls.map((url) => `http://127.0.0.1:${String(port)}/p/${proxyToken(url)}`);
+  const relayedUrls = (port: unknown, urls: string[]) => urls.map((url) => proxyUrlOf(Number(port), url));
   const proxiedUrls = (urls: string[]) => relayedUrls(device.ready.proxyPort, urls);
   const warmUp = upstreamUrls('warm-up').slice(0, 10);
   await fetchAll(warmUp);

@@ -4,17 +4,9 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_TITLES } from '../demo/catalogue';
 import { projectRoot } from '../scripts/build-app';
-import { describeInChromium, useAppSession } from './harness';
+import { describeInChromium, openAppShell, useAppSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
-
-async function openApp(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^跳过/ })
-    .click({ timeout: 15_000 })
-    .catch(() => {});
-  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
-}
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -36,8 +28,7 @@ describeInChromium('the offline cache in Chromium', () => {
     const s = session();
     // Slow enough to see the progress and to pause in the middle.
     s.demo.state.offlineHls.throttleBytesPerSecond = 12_000;
-    const page = await s.openApp();
-    await openApp(page);
+    const page = await openAppShell(s);
     await page.evaluate(() => window.__orvelloOfflineCache!.open());
     await page.getByText('暂无缓存').waitFor({ timeout: 15_000 });
     for (const scheme of ['light', 'dark'] as const) {

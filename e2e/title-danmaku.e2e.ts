@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_TITLES } from '../demo/catalogue';
 import { projectRoot } from '../scripts/build-app';
-import { describeInChromium, useAppSession } from './harness';
+import { describeInChromium, openAppShell, useAppSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
 
@@ -34,12 +34,7 @@ describeInChromium('danmaku on the title page', () => {
   });
 
   it('plays the demo clip with its seeded comments drawn over it, and takes its sticker in', async () => {
-    const page = await session().openApp();
-    await page
-      .getByRole('button', { name: /^跳过/ })
-      .click({ timeout: 15_000 })
-      .catch(() => {});
-    await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
+    const page = await openAppShell(session());
     await page.evaluate((id) => window.__orvelloTitleTest!.open({ vodId: id, vodName: '演示番剧' }), DEMO_TITLES.lines);
     const end = Date.now() + 30_000;
     let seen = await readDanmaku(page);

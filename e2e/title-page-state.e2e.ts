@@ -5,17 +5,9 @@ import { expect, it } from 'vitest';
 import { DEMO_TITLES } from '../demo/catalogue';
 import { projectRoot } from '../scripts/build-app';
 import type { TitleTestArgs } from '../src/app/title-test-page';
-import { describeInChromium, useAppSession } from './harness';
+import { describeInChromium, openAppShell, useAppSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
-
-async function openApp(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^跳过/ })
-    .click({ timeout: 15_000 })
-    .catch(() => {});
-  await page.getByRole('button', { name: '我的', exact: true }).waitFor({ timeout: 30_000 });
-}
 
 const openTitle = (page: Page, args: TitleTestArgs) => page.evaluate((a) => window.__orvelloTitleTest!.open(a), args);
 
@@ -51,8 +43,7 @@ describeInChromium('the title-page state in Chromium', () => {
   });
 
   it('plays the first episode of a title opened by id, records it when left, and resumes there', async () => {
-    const page = await session().openApp();
-    await openApp(page);
+    const page = await openAppShell(session());
     await openTitle(page, { vodId: DEMO_TITLES.lines, vodName: '演示番剧' });
     // Both lines have three episodes; the encrypted one weighs more, so its URL is decrypted, filtered and wrapped.
     const playing = await until(page, (s) => s.state === 'started' && s.position > 2_500);
@@ -82,8 +73,7 @@ describeInChromium('the title-page state in Chromium', () => {
   });
 
   it('plays a need-parse line with its cookie reaching the guarded upstream', async () => {
-    const page = await session().openApp();
-    await openApp(page);
+    const page = await openAppShell(session());
     const served = session().demo.state.guardedMedia.served;
     await openTitle(page, { vodId: DEMO_TITLES.parse, vodName: '解析线路演示' });
     const playing = await until(page, (s) => s.state === 'started' && s.position > 2_000);

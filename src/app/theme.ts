@@ -31,6 +31,10 @@ export function buildAppTheme(p: AppPalette): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: p.background } },
       },
+      MuiInputBase: {
+        // Hints read as hints on either page colour, never at the browser's own fading.
+        styleOverrides: { input: { '&::placeholder': { color: p.textTertiary, opacity: 1 } } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
         styleOverrides: {

@@ -198,7 +198,6 @@ function PageNavigator({ state }: { state: LibraryPageState }) {
           fontSize: 13,
           color: palette.textPrimary,
           '& input': { textAlign: 'center', p: 0 },
-          '& input::placeholder': { color: palette.textTertiary, opacity: 1 },
         }}
       />
       <Typography sx={{ fontSize: 13, color: palette.textSecondary, mr: '4px' }}>{`/ ${pageCount} 页`}</Typography>

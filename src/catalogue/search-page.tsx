@@ -69,7 +69,6 @@ function SearchBar({ state }: { state: SearchPageState }) {
             flex: 1,
             fontSize: 14,
             color: palette.textPrimary,
-            '& input::placeholder': { color: palette.textTertiary, opacity: 1 },
             '& input::-webkit-search-cancel-button': { display: 'none' },
           }}
         />

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../base/notifier';
 import { ContentApi } from '../core/content-api';
 import type { Episode } from '../models/episode';
-import type { VideoDetail } from '../models/video-detail';
+import { VideoDetail } from '../models/video-detail';
 import { DownloadManager } from '../offline/download-manager';
 import { showDialog } from '../ui/overlay-host';
 import { confirmClearDialog } from './confirm-clear-dialog';
@@ -25,23 +25,10 @@ export function historyProgress(entry: HistoryEntry): number {
 export function fallbackDetail(entry: HistoryEntry): VideoDetail {
   const episode: Episode = { index: entry.episodeIndex, title: entry.episodeTitle, videoUrl: entry.videoUrl };
   return {
-    id: entry.animeId,
-    name: entry.animeName,
+    ...VideoDetail.blank(entry.animeId, entry.animeName),
     coverUrl: entry.coverUrl,
-    score: '0.0',
-    update: '',
-    category: '',
-    desc: '',
-    year: '',
-    genre: '',
-    language: '',
-    region: '',
-    hits: 0,
-    vodWeekday: '',
     episodes: [episode],
     playSources: new Map([['本地缓存', [{ ...episode }]]]),
-    lineMetas: [],
-    seekbarStyle: null,
   };
 }
 

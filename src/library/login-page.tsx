@@ -134,7 +134,6 @@ function Field({ label, icon, hint, controller, password, autoComplete, palette 
           color: palette.textPrimary,
           fontSize: 15,
           '&.Mui-focused': { borderColor: palette.primary },
-          '& input::placeholder': { color: palette.textTertiary, opacity: 1 },
         }}
       />
     </Box>

@@ -36,6 +36,29 @@ function readPlaySources(value: unknown): Map<string, Episode[]> {
 }
 
 export const VideoDetail = {
+  /** A title known by id and name only, every other field as a bare answer reads. */
+  blank(id: number, name: string): VideoDetail {
+    return {
+      id,
+      name,
+      coverUrl: '',
+      score: '0.0',
+      update: '',
+      category: '',
+      desc: '',
+      year: '',
+      genre: '',
+      language: '',
+      region: '',
+      hits: 0,
+      vodWeekday: '',
+      episodes: [],
+      playSources: new Map(),
+      lineMetas: [],
+      seekbarStyle: null,
+    };
+  },
+
   fromJson(json: JsonMap): VideoDetail {
     const r = new RecordReader('VideoDetail', json);
     const detail: VideoDetail = {

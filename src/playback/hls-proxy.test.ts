@@ -8,7 +8,7 @@ import type { Platform } from '../platform/types';
 import { createPagePlatform } from '../../host/testing/page-client';
 import { startTestHost, type TestHost } from '../../host/testing/test-host';
 import { encodeProxyToken, HlsProxy, rewritePlaylistForProxy, wrapPlaylistForProxy } from './hls-proxy';
-import { decodeProxyToken, proxyToken } from './proxy-token';
+import { decodeProxyToken, proxyToken, proxyUrlOf } from './proxy-token';
 
 const NODE_APP_ORIGIN = 'http://127.0.0.1:5173';
 /** Over several of the cache file's write batches, and past how far a relay may run ahead of its file. */
@@ -127,7 +127,7 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
   let testNumber = 0;
 
   const at = (path: string) => `${upstream.server.url}${path}`;
-  const viaProxy = (url: string) => `http://127.0.0.1:${proxy.port}/p/${proxyToken(url)}`;
+  const viaProxy = (url: string) => proxyUrlOf(proxy.port, url);
   const cacheFiles = async () => (await platform().fs.list(proxy.cacheDir)).map((e) => e.name);
   // The player has the whole body once its last byte arrives; the proxy files it a moment later.
   const filed = (url: string) => vi.waitFor(() => expect(proxy.cacheIndex.has(encodeProxyToken(url))).toBe(true));

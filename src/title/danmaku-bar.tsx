@@ -84,7 +84,6 @@ export function DanmakuBar({ state }: { state: TitlePageState }) {
               fontSize: size(12, 11),
               color: palette.textPrimary,
               '& input': { p: 0 },
-              '& input::placeholder': { color: palette.textTertiary, opacity: 1 },
             }}
           />
           <ButtonBase

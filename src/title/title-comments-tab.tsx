@@ -147,7 +147,6 @@ export function CommentInput({ state, padding }: { state: TitlePageState; paddin
             fontSize: 14,
             color: palette.textPrimary,
             '& input': { py: '8px' },
-            '& input::placeholder': { color: palette.textTertiary, opacity: 1 },
           }}
         />
         <ButtonBase

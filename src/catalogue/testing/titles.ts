@@ -1,25 +1,6 @@
-import type { VideoDetail } from '../../models/video-detail';
+import { VideoDetail } from '../../models/video-detail';
 
-/** A list entry with every field but the given ones at its reader's default. */
+/** A list entry scored 8.0 and at its first episode, every field but the given ones blank. */
 export function title(id: number, name: string, extra: Partial<VideoDetail> = {}): VideoDetail {
-  return {
-    id,
-    name,
-    coverUrl: '',
-    score: '8.0',
-    update: '更新至1集',
-    category: '',
-    desc: '',
-    year: '',
-    genre: '',
-    language: '',
-    region: '',
-    hits: 0,
-    vodWeekday: '',
-    episodes: [],
-    playSources: new Map(),
-    lineMetas: [],
-    seekbarStyle: null,
-    ...extra,
-  };
+  return { ...VideoDetail.blank(id, name), score: '8.0', update: '更新至1集', ...extra };
 }
