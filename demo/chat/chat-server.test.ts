@@ -13,8 +13,8 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-async function chatServer(): Promise<ChatServer> {
-  const server = await startChatServer();
+async function chatServer(log?: (line: string) => void): Promise<ChatServer> {
+  const server = await startChatServer({ log });
   servers.push(server);
   server.resetHistory();
   return server;
@@ -92,6 +92,41 @@ describe('chat server', () => {
 
     c.socket.send(add('x'.repeat(64 * 1024)));
     expect((await c.closed).code).toBe(1009);
+  });
+
+  it("binds a uid to the first open connection that sends it and drops another connection's claims, with a log line", async () => {
+    const lines: string[] = [];
+    const server = await chatServer((line) => lines.push(line));
+    const [a, b] = [client(server), client(server)];
+    await a.waitFor(1);
+    await b.waitFor(1);
+    const taken = 'a'.repeat(32);
+    const own = 'b'.repeat(32);
+    const message = (uid: string, content: string) => chatBody({ uid, user: 'n', content, time: '01:02' });
+    a.socket.send(add(message(taken, 'by a')));
+    await b.waitFor(2);
+
+    const claims: Array<[string, boolean]> = [
+      [message(taken, 'plain claim'), false],
+      [message(taken, 'escaped claim').replaceAll('<', '&lt;').replaceAll('>', '&gt;'), false],
+      [`<msg><x><uid>${taken}</uid></x><uid>${own}</uid><content>first in order</content></msg>`, false],
+      [`<msg><user><![CDATA[<uid>${taken}</uid>]]></user><uid>${own}</uid><content>text, not a uid</content></msg>`, true],
+      ['<msg><content>no uid</content></msg>', true],
+      [message(own, 'own uid'), true],
+    ];
+    for (const [body] of claims) b.socket.send(add(body));
+    b.socket.send(add('end'));
+    await b.waitFor(2 + claims.filter(([, kept]) => kept).length + 1);
+    expect(server.history).toEqual([message(taken, 'by a'), ...claims.filter(([, kept]) => kept).map(([body]) => body), 'end']);
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(new RegExp(`^chat: dropped a body from connection \\d+ claiming uid ${taken}, held by connection \\d+$`));
+
+    // The device that held it may come back on a new connection once the old one is gone.
+    a.socket.close();
+    await a.closed;
+    await expect.poll(() => server.connections).toBe(1);
+    b.socket.send(add(message(taken, 'now free')));
+    await expect.poll(() => server.history.at(-1)).toBe(message(taken, 'now free'));
   });
 
   it('pushes raw frames, keeps its order under a delay, and closes, drops or refuses on command', async () => {

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { readMessageBody, unescapeMessageText } from '../../src/together/chat-body-reader';
 import { chatBody } from './chat-body';
 import { makeChatCertificate } from './chat-certificate';
 import { SimulatedUser } from './simulated-user';
@@ -60,8 +61,24 @@ function addedBody(text: string): string | null {
   }
 }
 
+/** The `uid` a receiver reads from a body, the way the app reads it; "" when it names none. */
+export function claimedUid(body: string): string {
+  try {
+    return readMessageBody(unescapeMessageText(body)).uid ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export interface ChatServerOptions {
+  port?: number;
+  /** Where the room's log lines go (the console by default). */
+  log?: (line: string) => void;
+}
+
 /** The global chat room over TLS on 127.0.0.1, with a certificate made for this run. */
-export async function startChatServer(options: { port?: number } = {}): Promise<ChatServer> {
+export async function startChatServer(options: ChatServerOptions = {}): Promise<ChatServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
   const certificate = await makeChatCertificate();
   const https: Server = createServer({ key: certificate.key, cert: certificate.cert });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
@@ -69,6 +86,11 @@ export async function startChatServer(options: { port?: number } = {}): Promise<
   const ready = new Set<WebSocket>();
   const users = new Map<number, SimulatedUser>();
   let nextUserId = 1;
+  // A uid belongs to the first open connection that sent it: a body from another one that claims
+  // it would be drawn as that device's own message on its screen.
+  const owners = new Map<string, WebSocket>();
+  const connectionIds = new WeakMap<WebSocket, number>();
+  let nextConnectionId = 1;
 
   // Everything the room sends goes through one queue, so a delay keeps the order, and a newcomer
   // gets its history before any message that came after it.
@@ -106,14 +128,31 @@ export async function startChatServer(options: { port?: number } = {}): Promise<
     }
   };
 
+  /** False (with a log line) when the body claims a uid that another connection holds. */
+  const mayClaim = (socket: WebSocket, body: string): boolean => {
+    const uid = claimedUid(body);
+    if (uid === '') return true;
+    const owner = owners.get(uid);
+    if (owner === undefined) owners.set(uid, socket);
+    else if (owner !== socket) {
+      log(`chat: dropped a body from connection ${connectionIds.get(socket)} claiming uid ${uid.slice(0, 64)}, held by connection ${connectionIds.get(owner)}`);
+      return false;
+    }
+    return true;
+  };
+
   wss.on('connection', (socket: WebSocket) => {
+    connectionIds.set(socket, nextConnectionId++);
     socket.on('error', () => undefined);
-    socket.on('close', () => ready.delete(socket));
+    socket.on('close', () => {
+      ready.delete(socket);
+      for (const [uid, owner] of owners) if (owner === socket) owners.delete(uid);
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const frame = data.toString();
       const body = addedBody(frame);
-      if (body !== null) enqueue({ kind: 'add', frame, body });
+      if (body !== null && mayClaim(socket, body)) enqueue({ kind: 'add', frame, body });
     });
     enqueue({ kind: 'hello', socket });
   });

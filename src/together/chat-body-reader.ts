@@ -52,6 +52,18 @@ function innerText(nodes: XmlNode[]): string {
   return text;
 }
 
+/** What every receiver does first: markup that arrived entity-escaped is turned back, then trimmed. */
+export function unescapeMessageText(text: string): string {
+  return text.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&').replaceAll('&quot;', '"').trim();
+}
+
+const CDATA_SECTION = /<!\[CDATA\[[\s\S]*?\]\]>/g;
+
+/** A document type or entity declaration in the markup; what a CDATA section holds is text, not markup. */
+function declaresDocumentType(text: string): boolean {
+  return /<!(doctype|entity)/i.test(text.replace(CDATA_SECTION, ''));
+}
+
 /**
  * Reads a message body: a well-formed document with one root element. Gives the inner text of
  * the first element of each name, in document order, or null for a name that is absent; throws
@@ -59,7 +71,7 @@ function innerText(nodes: XmlNode[]): string {
  * parser would expand the entities it declares.
  */
 export function readMessageBody(text: string): Record<BodyElement, string | null> {
-  if (/<!(doctype|entity)/i.test(text)) throw new Error('a document type is not allowed');
+  if (declaresDocumentType(text)) throw new Error('a document type is not allowed');
   if (XMLValidator.validate(text) !== true) throw new Error('not well-formed');
   const top = parser.parse(text) as XmlNode[];
   const roots = top.filter((node) => {

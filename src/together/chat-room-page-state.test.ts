@@ -16,6 +16,7 @@ import {
   STATUS_CONNECTING,
   STATUS_FAILED,
   STATUS_NOT_CONFIGURED,
+  TEXT_UNREADABLE,
 } from './chat-room-page-state';
 import { installFakeChatPlatform, type FakeChatPlatform } from './testing/fake-chat-platform';
 
@@ -143,6 +144,8 @@ describe('onFrame', () => {
   const mine = { user: 'me', isMine: true, isNotice: false };
   const other = { user: 'them', isMine: false, isNotice: false };
   const notice = (content: string) => ({ user: '', content, time: '', isMine: false, isNotice: true });
+  const unreadable = notice(TEXT_UNREADABLE);
+  const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
 
   it.each<[string, string, object[], boolean]>([
     ['history after leading white space', ` \n${history([body(OWN_UID, 'me', 'hi')])}`, [{ ...mine, content: 'hi', time: '12:00' }], true],
@@ -150,22 +153,42 @@ describe('onFrame', () => {
     ['"all" with null messages', '{"type":"all","messages":null}', [], true],
     [
       'history items of every kind',
-      history([body(OTHER_UID, 'them', 'a'), { content: body(OWN_UID, 'me', 'b') }, { id: 3, ok: true, v: null, list: [1] }, 42, null]),
-      [{ ...other, content: 'a' }, { ...mine, content: 'b' }, notice('{id: 3, ok: true, v: null, list: [1]}')],
+      history([body(OTHER_UID, 'them', 'a'), { content: body(OWN_UID, 'me', 'b') }, { id: 3, ok: true, v: null, list: [1] }, 42, null, '公告']),
+      [{ ...other, content: 'a' }, { ...mine, content: 'b' }, notice('公告')],
+      true,
+    ],
+    [
+      'history with unreadable records among good ones',
+      history([nested(70), body(OTHER_UID, 'them', 'a'), '<msg><content>cut', { content: nested(70) }, { content: '{"x":1}' }, body(OTHER_UID, 'them', 'b')]),
+      [{ ...other, content: 'a' }, { ...other, content: 'b' }],
       true,
     ],
     ['an object with a text content', JSON.stringify({ type: 'add', content: body(OTHER_UID, 'them', 'x') }), [{ ...other, content: 'x' }], false],
-    ['an object without a text content', '{"type":"add","content":5}', [notice('{"type":"add","content":5}')], false],
-    ['invalid JSON', '{"type":"all"', [notice('{"type":"all"')], false],
-    ['a JSON list', '[1]', [notice('[1]')], false],
+    ['an object without a text content', '{"type":"add","content":5}', [unreadable], false],
+    ['an object without content, nested deep', JSON.stringify({ type: 'message', data: nested(70) }), [unreadable], false],
+    ['an object whose content is broken markup', JSON.stringify({ content: '<msg><content>x</msg>' }), [unreadable], false],
+    ['invalid JSON', '{"type":"all"', [unreadable], false],
+    ['a JSON list', '[1]', [unreadable], false],
     ['plain text', '服务器维护中', [notice('服务器维护中')], false],
     ['a bare message body', body(OTHER_UID, 'them', 'y'), [{ ...other, content: 'y' }], false],
-    ['a failing history: messages not a list', '{"type":"all","messages":"x"}', [notice('{"type":"all","messages":"x"}')], false],
+    ['a failing history: messages not a list', '{"type":"all","messages":"x"}', [unreadable], false],
   ])('%s', async (_case, frame, expected, connected) => {
     const state = await openPage();
     state.onFrame(frame);
     expect(state.messages).toEqual(expected.map((m) => expect.objectContaining(m)));
     expect(state.connected).toBe(connected);
+  });
+
+  it('logs each unreadable frame and shows one notice for a run of them', async () => {
+    const state = await openPage();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const frame of ['{not json', '{"type":"message","data":null}', '<msg>']) state.onFrame(frame);
+    state.onFrame(body(OTHER_UID, 'them', 'between'));
+    state.onFrame('{not json');
+    expect(state.messages.map((m) => m.content)).toEqual([TEXT_UNREADABLE, 'between', TEXT_UNREADABLE]);
+    const logged = log.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('[Chat]'));
+    expect(logged).toHaveLength(4);
+    expect(logged[0]).toContain('{not json');
   });
 
   it('drops binary frames and text over 1 MiB, but keeps one of exactly 1 MiB', async () => {
@@ -200,6 +223,7 @@ describe('parseMessage', () => {
     ['the own uid', `<msg><uid>${OWN_UID}</uid><user>x</user><content>c</content></msg>`, { isMine: true }],
     ['character references', '<msg><content>&#65;&#x42;&apos;</content></msg>', { content: "AB'" }],
     ['bidi and control characters', '<msg><user>a\u202eb</user><content>x\u0007y\u2066z\nw</content></msg>', { user: 'ab', content: 'xyz\nw' }],
+    ['declarations as text inside CDATA', body(OTHER_UID, 'them', '<!DOCTYPE html> and <!entity e "x">'), { content: '<!DOCTYPE html> and <!entity e "x">', isNotice: false }],
   ])('reads %s', async (_case, text, expected) => {
     const state = await openPage();
     expect(state.parseMessage(text)).toEqual(expect.objectContaining(expected));
@@ -212,9 +236,10 @@ describe('parseMessage', () => {
     ['a raw "&"', '<msg><content>AT&T</content></msg>'],
     ['an unknown entity', '<msg><content>&nbsp;</content></msg>'],
     ['a raw "<" as the unescape makes of "&lt;"', '<msg><content>a&lt;b</content></msg>'],
-  ])('shows %s as a notice, as received', async (_case, text) => {
+    ['a DOCTYPE after a CDATA section', '<msg><content><![CDATA[a]]></content></msg><!DOCTYPE m>'],
+  ])('shows %s as one short notice, never as its text', async (_case, text) => {
     const state = await openPage();
-    expect(state.parseMessage(text)).toEqual({ user: '', content: text, time: '', isMine: false, isNotice: true });
+    expect(state.parseMessage(text)).toEqual({ user: '', content: TEXT_UNREADABLE, time: '', isMine: false, isNotice: true });
   });
 
   it('caps the name at 32 and the content at 2,000 letters', async () => {

@@ -4,7 +4,7 @@ import type { Subscription } from '../base/stream';
 import { limitGraphemes } from '../base/graphemes';
 import { md5HexStandard } from '../core/md5-standard';
 import { RemoteConfig } from '../core/remote-config';
-import { isJsonObject, valueText } from '../core/value-text';
+import { isJsonObject } from '../core/value-text';
 import { UserSession } from '../library/user-session';
 import { platform } from '../platform/platform';
 import type { PlatformWebSocket } from '../platform/types';
@@ -12,7 +12,7 @@ import { easeOut } from '../ui/curves';
 import { ScrollController } from '../ui/scroll-controller';
 import { TextEditingController } from '../ui/text-editing-controller';
 import { buildMessageBody } from './chat-message-body';
-import { readMessageBody } from './chat-body-reader';
+import { readMessageBody, unescapeMessageText } from './chat-body-reader';
 import { displayText, MAX_CONTENT_GRAPHEMES, MAX_USER_GRAPHEMES } from './chat-display-text';
 import type { ChatRoomMessage } from './chat-room-message';
 
@@ -30,6 +30,10 @@ export const STATUS_CONNECTED = '已连接';
 export const STATUS_NOT_CONFIGURED = '未配置聊天室地址';
 export const STATUS_FAILED = '连接失败';
 export const STATUS_CLOSED = '连接断开';
+/** Stands for a frame that should have held a message and does not: its text is never shown. */
+export const TEXT_UNREADABLE = '收到一条无法显示的消息';
+/** How much of a frame that cannot be read goes into the log. */
+const LOGGED_EXCERPT = 200;
 
 const HEX = '0123456789abcdef';
 
@@ -37,11 +41,13 @@ export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** A map written as `{key: value, …}`, values in their text form. */
-function objectText(object: Record<string, unknown>): string {
-  return `{${Object.entries(object)
-    .map(([key, value]) => `${key}: ${valueText(value, 'null')}`)
-    .join(', ')}}`;
+/** Text that is data by its first letter: a body or frame that failed to read, not words meant to be shown. */
+const looksLikeData = (text: string) => /^[<{[]/.test(text.trimStart());
+
+const unreadableNotice = (): ChatRoomMessage => ({ user: '', content: TEXT_UNREADABLE, time: '', isMine: false, isNotice: true });
+
+function logUnreadable(what: string, text: string): void {
+  debugPrint(`[Chat] ${what}: ${text.slice(0, LOGGED_EXCERPT)}`);
 }
 
 function tooLarge(frame: string): boolean {
@@ -154,43 +160,57 @@ export class ChatRoomPageState extends ChangeNotifier {
 
   onFrame(frame: string | Uint8Array): void {
     if (!this.mounted || typeof frame !== 'string' || tooLarge(frame)) return;
-    if (frame.trimStart().startsWith('{') && this.onJsonFrame(frame)) {
-      this.scrollToEnd();
-      return;
-    }
-    this.append(this.parseMessage(frame));
+    if (frame.trimStart().startsWith('{')) this.onJsonFrame(frame);
+    else this.appendRead(frame);
     this.scrollToEnd();
   }
 
-  /** False when the frame is no JSON object of the protocol; it is then shown as a whole. */
-  private onJsonFrame(frame: string): boolean {
+  private onJsonFrame(frame: string): void {
     let decoded: unknown;
     try {
       decoded = JSON.parse(frame);
     } catch {
-      return false;
+      return this.appendUnreadable('frame is not JSON', frame);
     }
-    if (!isJsonObject(decoded)) return false;
+    if (!isJsonObject(decoded)) return this.appendUnreadable('frame is not an object', frame);
     if (decoded['type'] === 'all') {
       const items = decoded['messages'] ?? [];
-      if (!Array.isArray(items)) return false;
+      if (!Array.isArray(items)) return this.appendUnreadable('history without a list', frame);
+      // An item that cannot be read is left out; the rest of the history is shown.
       const parsed: ChatRoomMessage[] = [];
       for (const item of items) {
-        if (typeof item === 'string') parsed.push(this.parseMessage(item));
-        else if (isJsonObject(item)) {
-          const content = item['content'];
-          parsed.push(this.parseMessage(typeof content === 'string' ? content : objectText(item)));
-        }
+        const text = typeof item === 'string' ? item : isJsonObject(item) && typeof item['content'] === 'string' ? item['content'] : null;
+        const message = text === null ? null : this.readMessage(text);
+        if (message) parsed.push(message);
+        else if (text === null) debugPrint(`[Chat] history item skipped: not a message (${Array.isArray(item) ? 'list' : item === null ? 'null' : typeof item})`);
       }
       this.status = STATUS_CONNECTED;
       this.connected = true;
       this.messages = parsed.slice(-MAX_MESSAGES);
       this.notifyListeners();
-      return true;
+      return;
     }
     const content = decoded['content'];
-    this.append(this.parseMessage(typeof content === 'string' ? content : frame));
-    return true;
+    if (typeof content !== 'string') return this.appendUnreadable('frame without a text content', frame);
+    this.appendRead(content);
+  }
+
+  private appendRead(text: string): void {
+    const message = this.readMessage(text);
+    if (message) this.append(message);
+    else this.appendNotice();
+  }
+
+  private appendUnreadable(what: string, frame: string): void {
+    logUnreadable(what, frame);
+    this.appendNotice();
+  }
+
+  /** One notice stands for a run of unreadable frames. */
+  private appendNotice(): void {
+    const last = this.messages.at(-1);
+    if (last?.isNotice && last.content === TEXT_UNREADABLE) return;
+    this.append(unreadableNotice());
   }
 
   private append(message: ChatRoomMessage): void {
@@ -199,13 +219,17 @@ export class ChatRoomPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A message as shown; text that is no body and reads as data (broken markup, JSON) stands as one short notice. */
   parseMessage(text: string): ChatRoomMessage {
-    const unescaped = text
-      .replaceAll('&lt;', '<')
-      .replaceAll('&gt;', '>')
-      .replaceAll('&amp;', '&')
-      .replaceAll('&quot;', '"')
-      .trim();
+    return this.readMessage(text) ?? unreadableNotice();
+  }
+
+  /**
+   * A message body as shown. Plain words that are no body (a server's banner) are a notice with
+   * those words; a text that looks like data but fails to read is logged and gives null.
+   */
+  private readMessage(text: string): ChatRoomMessage | null {
+    const unescaped = unescapeMessageText(text);
     try {
       const body = readMessageBody(unescaped);
       const uid = body.uid ?? '';
@@ -216,8 +240,12 @@ export class ChatRoomPageState extends ChangeNotifier {
         isMine: uid !== '' && uid === this.uid,
         isNotice: false,
       };
-    } catch {
-      // Not a message body (a banner, a foreign frame): nobody's message, least of all ours.
+    } catch (error) {
+      if (looksLikeData(unescaped)) {
+        logUnreadable(`body not read (${error instanceof Error ? error.message : String(error)})`, text);
+        return null;
+      }
+      // Not a message body: nobody's message, least of all ours.
       return { user: '', content: displayText(text, MAX_CONTENT_GRAPHEMES), time: '', isMine: false, isNotice: true };
     }
   }
