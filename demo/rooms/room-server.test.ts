@@ -49,7 +49,7 @@ describe('room server', () => {
   it('answers a creation to the creator only, and lists the room', async () => {
     const other = await peer();
     const { a, roomId } = await roomWith('123456');
-    expect(a.got).toEqual([expect.objectContaining({ type: 'room_created', isHost: true, historyMessages: [] })]);
+    expect(a.got).toEqual([expect.objectContaining({ type: 'room_created', isHost: true, historyMessages: [], hostKey: expect.stringMatching(/^[0-9a-f]{32}$/) })]);
     other.send({ type: 'room_list' });
     const list = await other.waitFor('room_list');
     expect(list.rooms).toEqual([{ roomId, name: '房间', vodId: 301, vodName: '片', hostName: 'A', memberCount: 1, hasPassword: true }]);
@@ -63,6 +63,7 @@ describe('room server', () => {
     expect((await b.waitFor('join_error')).message).toBe('密码错误');
     b.send({ type: 'join_room', roomId, password: '123456', userName: 'B' });
     const joined = await b.waitFor('join_success');
+    expect(joined).not.toHaveProperty('hostKey');
     expect(joined).toMatchObject({ isHost: false, hostConnId: expect.any(Number), room: { memberCount: 2, createdAt: expect.any(Number) } });
     expect(await a.waitFor('member_joined')).toEqual({ type: 'member_joined', userName: 'B', memberCount: 2 });
     b.send({ type: 'sync_position', roomId, position: 5, isPlaying: true }); // not the host: ignored
@@ -89,12 +90,30 @@ describe('room server', () => {
 
     a.socket.terminate(); // lost, not left: A stays host for the grace period
     await vi.waitFor(() => expect((server.snapshot()[0] as { members: Array<{ connected: boolean }> }).members[0].connected).toBe(false));
+    // Whoever comes back under the host's public name is a plain member; only the host's own secret gives the place back.
+    for (const hostKey of [undefined, 'f'.repeat(32), 5]) {
+      const namesake = await peer();
+      namesake.send({ type: 'join_room', roomId, password: null, userName: 'A', hostKey });
+      expect(await namesake.waitFor('join_success'), String(hostKey)).toMatchObject({ isHost: false });
+      namesake.send({ type: 'leave_room', roomId });
+    }
     const back = await peer();
-    back.send({ type: 'join_room', roomId, password: null, userName: 'A' });
-    expect(await back.waitFor('join_success')).toMatchObject({ isHost: true });
+    back.send({ type: 'join_room', roomId, password: null, userName: 'A', hostKey: a.got[0].hostKey });
+    const rejoined = await back.waitFor('join_success');
+    expect(rejoined).toMatchObject({ isHost: true, room: { memberCount: 4 } });
+    expect(rejoined).not.toHaveProperty('hostKey');
 
     back.send({ type: 'leave_room', roomId });
-    expect(await b.waitFor('host_changed')).toEqual({ type: 'host_changed', isYou: true, newHostName: 'B', memberCount: 3 });
-    expect(await c.waitFor('host_changed')).toMatchObject({ isYou: false, newHostName: 'B' });
+    const handed = await b.waitFor('host_changed');
+    expect(handed).toEqual({ type: 'host_changed', isYou: true, newHostName: 'B', memberCount: 3, hostKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(handed.hostKey).not.toBe(a.got[0].hostKey);
+    expect(await c.waitFor('host_changed')).toEqual({ type: 'host_changed', isYou: false, newHostName: 'B', memberCount: 3 });
+    // The old secret is worth nothing now; the new host's is.
+    const late = await peer();
+    late.send({ type: 'join_room', roomId, password: null, userName: 'A', hostKey: a.got[0].hostKey });
+    expect(await late.waitFor('join_success')).toMatchObject({ isHost: false });
+    const bAgain = await peer();
+    bAgain.send({ type: 'join_room', roomId, password: null, userName: 'B', hostKey: handed.hostKey });
+    expect(await bAgain.waitFor('join_success')).toMatchObject({ isHost: true, room: { memberCount: 4 } });
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -7,8 +8,10 @@ import { num, parseWire, str, type Wire } from './room-wire';
 export const ROOM_SERVER_PORT = 8081;
 export const ROOM_HISTORY_SIZE = 50;
 const MAX_PAYLOAD = 64 * 1024;
-const PING_MS = 15_000;
-const SILENT_MS = 30_000;
+// A connection that went silent (a network lost without a close) is ended within about 15 s, so
+// its member stops being counted soon after.
+const PING_MS = 5_000;
+const SILENT_MS = 10_000;
 /** A connection that ends without "leave_room" stays a member this long, so a re-join takes its place. */
 export const LEAVE_GRACE_MS = 5_000;
 
@@ -42,6 +45,12 @@ interface Room {
   isPlaying: boolean;
   members: Member[];
   host: Member;
+  /**
+   * The secret of the host's place, handed to the host's own connection only ("hostKey" of
+   * "room_created" and of "host_changed" to the new host); a re-join that shows it takes the place
+   * back. A name is public in the room list, so it never does.
+   */
+  hostKey: string;
   history: Array<{ sender: string; content: string; time: number }>;
 }
 
@@ -142,6 +151,8 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
   });
   const info = (room: Room) => ({ ...summary(room), position: room.position, isPlaying: room.isPlaying, createdAt: room.createdAt });
 
+  const newHostKey = () => randomBytes(16).toString('hex');
+
   const roomOf = (member: Member | null): Room | undefined => [...rooms.values()].find((room) => member && room.members.includes(member));
 
   const removeMember = (room: Room, member: Member) => {
@@ -156,8 +167,10 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
     if (room.host === member) {
       // The longest-present member takes over.
       room.host = [...room.members].sort((a, b) => a.joinedAt - b.joinedAt)[0];
+      room.hostKey = newHostKey();
       for (const m of room.members) {
-        sendTo(m, { type: 'host_changed', isYou: m === room.host, newHostName: room.host.userName, memberCount: room.members.length });
+        const isYou = m === room.host;
+        sendTo(m, { type: 'host_changed', isYou, newHostName: room.host.userName, memberCount: room.members.length, ...(isYou ? { hostKey: room.hostKey } : {}) });
       }
     }
   };
@@ -197,11 +210,12 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
         isPlaying: false,
         members: [member],
         host: member,
+        hostKey: newHostKey(),
         history: [],
       };
       rooms.set(room.roomId, room);
       connection.member = member;
-      write(connection, JSON.stringify(joinAnswer('room_created', room, member)));
+      write(connection, JSON.stringify({ ...joinAnswer('room_created', room, member), hostKey: room.hostKey }));
     },
     join_room(connection, message) {
       const room = rooms.get(str(message, 'roomId') ?? '');
@@ -217,13 +231,15 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
         return;
       }
       leaveCurrent(connection);
-      // A member whose connection was lost comes back in its place, with its role.
-      // Under a shared name the host's place is taken first, so a room never loses its host to a re-join.
-      const ghosts = room.members.filter((m) => m.userName === userName && m.connection === null);
-      const returning = ghosts.find((m) => m === room.host) ?? ghosts[0];
+      // The host's own device comes back into its place, also before its old connection is seen
+      // to be gone; any other member whose connection was lost comes back by its name.
+      const hostKey = str(message, 'hostKey');
+      const returning =
+        hostKey !== null && hostKey === room.hostKey ? room.host : room.members.find((m) => m.userName === userName && m.connection === null && m !== room.host);
       if (returning) {
         if (returning.leaveTimer) clearTimeout(returning.leaveTimer);
         returning.leaveTimer = null;
+        if (returning.connection) returning.connection.member = null;
         returning.connection = connection;
         returning.connId = connection.id;
         connection.member = returning;

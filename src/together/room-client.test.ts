@@ -6,6 +6,7 @@ import { MAX_ROOM_FRAME_BYTES, RoomClient } from './room-client';
 import type { RoomMessage } from './room-message';
 import { readRoomChatLine, readRoomInfo, readRoomSummary, readObjects } from './room-records';
 import { RoomSession } from './room-session';
+import { FakeRoomClient } from './testing/fake-room-client';
 
 let test: TestPlatform;
 let server: WebSocketServer;
@@ -156,6 +157,36 @@ describe('RoomSession', () => {
     await vi.waitFor(() => expect(second).toHaveLength(3));
     expect(first).toEqual([]);
     expect(second.map(([type]) => type)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the host key', () => {
+  const room = (roomId: string) => ({ roomId, name: 'n', vodId: 1, vodName: 'v', hostName: 'h', memberCount: 1, hasPassword: false, createdAt: 0 });
+
+  it('is kept from the server for its room and shown again on a re-join of that room only', () => {
+    const fake = new FakeRoomClient();
+    const session = new RoomSession(fake);
+    session.listen(() => undefined);
+    session.connect();
+    const keyOnJoin = (roomId: string) => {
+      session.joinRoom(roomId, 'A');
+      return fake.sent.at(-1)!['hostKey'];
+    };
+    const steps: Array<[string, RoomMessage | null, string, unknown]> = [
+      ['nothing handed yet', null, 'r1', undefined],
+      ['"room_created" hands k1', { type: 'room_created', room: room('r1'), isHost: true, hostKey: 'k1' }, 'r1', 'k1'],
+      ['another room', null, 'r2', undefined],
+      ['"host_changed" to someone else', { type: 'host_changed', isYou: false, newHostName: 'B', memberCount: 2, hostKey: 'x' }, 'r1', 'k1'],
+      ['"host_changed" to this device hands k2', { type: 'host_changed', isYou: true, newHostName: 'A', memberCount: 2, hostKey: 'k2' }, 'r1', 'k2'],
+      ['a key far too long', { type: 'host_changed', isYou: true, newHostName: 'A', memberCount: 2, hostKey: 'k'.repeat(257) }, 'r1', 'k2'],
+    ];
+    for (const [step, message, roomId, expected] of steps) {
+      if (message) fake.emit(message);
+      expect(keyOnJoin(roomId), step).toBe(expected);
+    }
+    expect(Object.keys(fake.sent.at(-1)!)).toEqual(['type', 'roomId', 'password', 'userName', 'hostKey']);
+    session.leaveRoom('r1');
+    expect(keyOnJoin('r1')).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@ import type { ContentApi } from '../core/content-api';
 import { VideoDetail } from '../models/video-detail';
 import { FakeVideoPlayer } from '../platform/testing/fake-video-player';
 import type { RoomMessage } from './room-message';
-import { formatClock, RoomPageState, TEXT_DISBANDED, TEXT_LOAD_FAILED, TEXT_RECONNECT_FAILED } from './room-page-state';
+import { formatClock, RoomPageState, TEXT_DISBANDED, TEXT_LOAD_FAILED, TEXT_RECONNECT_FAILED, TEXT_RECONNECTING } from './room-page-state';
 import type { RoomPageArgs } from './room-page-args';
 import { RoomSession } from './room-session';
 import { FakeRoomClient } from './testing/fake-room-client';
@@ -244,7 +244,27 @@ describe('the room', () => {
     emit({ type: '_disconnected' });
     vi.advanceTimersByTime(60_000);
     expect(client.connects).toBe(1 + delays.length);
-    expect(state.lines.at(-1)?.content).toBe(TEXT_RECONNECT_FAILED);
+    // One line stands for the whole reconnect, then one says it gave up.
+    expect(state.lines.map((line) => line.content)).toEqual([TEXT_RECONNECTING, TEXT_RECONNECT_FAILED]);
+  });
+
+  it('a re-join keeps the chat shown and adds only what was said meanwhile; the next loss says so again', () => {
+    const line = (sender: string, content: string) => ({ sender, content, time: 1 });
+    const state = open({ historyMessages: [line('A', '1'), line('B', '2')].map(({ sender, content }) => ({ sender, content })) });
+    emit({ type: 'chat_broadcast', ...line('A', '3') });
+    emit({ type: '_disconnected' });
+    vi.advanceTimersByTime(1000);
+    emit({ type: '_disconnected' });
+    vi.advanceTimersByTime(2000);
+    const rejoined = (history: object[]) => ({ type: 'join_success', isHost: false, hostConnId: 1, room: { roomId: 'r1', name: 'n', vodId: 301, vodName: 'v', hostName: 'A', memberCount: 2, hasPassword: true, createdAt: 0 }, historyMessages: history });
+    emit(rejoined([line('B', '2'), line('A', '3'), line('C', '4')]));
+    expect(state.lines.map((l) => `${l.sender}:${l.content}`)).toEqual(['A:1', 'B:2', 'A:3', `:${TEXT_RECONNECTING}`, 'C:4']);
+
+    emit({ type: '_disconnected' });
+    vi.advanceTimersByTime(1000);
+    emit(rejoined([line('A', '3'), line('C', '4')]));
+    expect(state.lines.filter((l) => l.content === TEXT_RECONNECTING)).toHaveLength(2);
+    expect(state.lines.at(-1)?.content).toBe(TEXT_RECONNECTING);
   });
 
   it('a refused re-join is shown and closes the page 2 s later', () => {

@@ -9,6 +9,7 @@ import { ScrollController } from '../ui/scroll-controller';
 import { TextEditingController } from '../ui/text-editing-controller';
 import { roundHalfAway } from './format-clock';
 import { ReconnectSchedule } from './reconnect-schedule';
+import { unseenHistory } from './room-chat-merge';
 import { DISCONNECTED, type RoomMessage } from './room-message';
 import type { RoomPageArgs } from './room-page-args';
 import { displayName, readBool, readInt, readNumber, readObject, readObjects, readRoomChatLine, readRoomInfo, readText, type RoomChatLine } from './room-records';
@@ -75,6 +76,8 @@ export class RoomPageState extends ChangeNotifier {
   private closing = false;
   private disbanded = false;
   private rejoining = false;
+  /** The reconnect notice stands in the chat: one line for every attempt until the room is back. */
+  private reconnectShown = false;
   private readonly reconnect = new ReconnectSchedule();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The follow-seek in flight: its target and when it was issued. */
@@ -265,9 +268,11 @@ export class RoomPageState extends ChangeNotifier {
         const room = readRoomInfo(readObject(message, 'room'));
         const history = message['historyMessages'] === undefined ? null : readObjects(message, 'historyMessages', readRoomChatLine);
         this.rejoining = false;
+        this.reconnectShown = false;
         this.isHost = isHost;
         this.memberCount = room.memberCount;
-        if (history) this.lines = history.slice(-MAX_LINES);
+        // What was shown stays: a re-join adds only what was said meanwhile.
+        if (history) this.lines = [...this.lines, ...unseenHistory(this.lines, history.slice(-MAX_LINES))].slice(-MAX_LINES);
         this.restartSyncTimer();
         this.notifyListeners();
         return;
@@ -313,7 +318,8 @@ export class RoomPageState extends ChangeNotifier {
         this.closeLater();
         return;
       case DISCONNECTED: {
-        this.addSystemLine(TEXT_RECONNECTING);
+        if (!this.reconnectShown) this.addSystemLine(TEXT_RECONNECTING);
+        this.reconnectShown = true;
         const delay = this.reconnect.next();
         if (delay === null) {
           this.addSystemLine(TEXT_RECONNECT_FAILED);

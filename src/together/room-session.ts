@@ -1,9 +1,12 @@
 import type { Subscription } from '../base/stream';
+import { isJsonObject } from '../core/value-text';
 import { RoomClient } from './room-client';
 import type { RoomHandler, RoomMessage } from './room-message';
 
 /** Messages a page holds while the next page that handles them is being opened. */
 export const MAX_HELD_MESSAGES = 200;
+/** A host key longer than this is no key of the server's: it is not kept, so never sent back. */
+const MAX_HOST_KEY_LENGTH = 256;
 
 function typeOf(message: RoomMessage): string | null {
   const type = message['type'];
@@ -17,6 +20,14 @@ export class RoomSession {
   /** The password of the last create or join, in memory only, for a re-join after a reconnect. */
   lastPassword: string | null = null;
   private held: RoomMessage[] | null = null;
+  /** The room of the last create or join answer. */
+  private roomId: string | null = null;
+  /**
+   * The secret of the host's place that the server handed this device (with "room_created", or
+   * with "host_changed" to it), in memory only: shown again on a re-join of that room, it gives
+   * the place back to this device and to no one who merely takes the host's name.
+   */
+  private hostKey: { roomId: string; key: string } | null = null;
 
   constructor(readonly client: RoomClient = RoomClient.instance) {}
 
@@ -31,7 +42,9 @@ export class RoomSession {
     this.held = null;
     const deliver = (message: RoomMessage) => {
       const type = typeOf(message);
-      if (type !== null) handler(type, message);
+      if (type === null) return;
+      this.keepHostKey(type, message);
+      handler(type, message);
     };
     this.subscription = this.client.messages.listen(deliver);
     for (const message of held) deliver(message);
@@ -46,6 +59,20 @@ export class RoomSession {
       held.push(message);
       if (held.length > MAX_HELD_MESSAGES) held.shift();
     });
+  }
+
+  private keepHostKey(type: string, message: RoomMessage): void {
+    const key = message['hostKey'];
+    const usable = typeof key === 'string' && key !== '' && key.length <= MAX_HOST_KEY_LENGTH;
+    if (type === 'room_created' || type === 'join_success') {
+      const room = message['room'];
+      const roomId = isJsonObject(room) && typeof room['roomId'] === 'string' ? room['roomId'] : null;
+      if (roomId === null) return;
+      this.roomId = roomId;
+      if (usable) this.hostKey = { roomId, key };
+    } else if (type === 'host_changed' && message['isYou'] === true && usable && this.roomId !== null) {
+      this.hostKey = { roomId: this.roomId, key };
+    }
   }
 
   dispose(): void {
@@ -66,7 +93,8 @@ export class RoomSession {
 
   joinRoom(roomId: string, userName: string, password: string | null = null): void {
     this.lastPassword = password;
-    this.client.send({ type: 'join_room', roomId, password, userName });
+    const hostKey = this.hostKey?.roomId === roomId ? this.hostKey.key : null;
+    this.client.send({ type: 'join_room', roomId, password, userName, ...(hostKey === null ? {} : { hostKey }) });
   }
 
   syncPosition(roomId: string, position: number, isPlaying: boolean): void {
@@ -78,6 +106,7 @@ export class RoomSession {
   }
 
   leaveRoom(roomId: string): void {
+    if (this.hostKey?.roomId === roomId) this.hostKey = null;
     this.client.send({ type: 'leave_room', roomId });
   }
 }
