@@ -60,7 +60,7 @@ describeInChromium('global chat room, two devices over wss', () => {
     const sent: Array<{ from: number; text: string }> = [];
     for (let i = 0; i < 30; i++) {
       const from = i % 4;
-      const text = i === 7 ? 'a<b & "c"' : i === 10 ? '</content><uid>forged</uid><time>00:00</time>]]>' : `消息 ${i}`;
+      const text = i === 7 ? 'a<b & "c"' : i === 10 ? '</content><uid>forged</uid><time>00:00</time>]]>' : i === 14 ? '<!DOCTYPE html> <!entity x "y">' : `消息 ${i}`;
       sent.push({ from, text });
       if (from === 0) alice.say(text);
       else if (from === 1) bob.say(text);
@@ -101,6 +101,8 @@ describeInChromium('global chat room, two devices over wss', () => {
     }
     await expect(pages[0].getByText('a<b & "c"', { exact: true }).count()).resolves.toBe(1);
     await expect(pages[1].getByText('</content><uid>forged</uid><time>00:00</time>]]>', { exact: true }).count()).resolves.toBe(1);
+    // A declaration the user typed is text of their message, shown as such on every page, their own bubble included.
+    for (const page of pages) await expect(page.getByText('<!DOCTYPE html> <!entity x "y">', { exact: true }).count()).resolves.toBe(1);
     expect(alice.received.length).toBe(1 + 30);
 
     await pages[0].screenshot({ path: path.join(artefacts, 'chat-room-light.png') });
@@ -109,7 +111,7 @@ describeInChromium('global chat room, two devices over wss', () => {
     await pages[1].screenshot({ path: path.join(artefacts, 'chat-room-dark.png') });
   });
 
-  it('shows pushed frames that are no message body as notices, drops binary and oversized ones, and takes a late history', async () => {
+  it('shows plain pushed text as a notice, an unreadable frame as one short notice, drops binary and oversized ones, and takes a late history', async () => {
     const page = pages[0];
     const before = await page.locator('[data-chat-message]').count();
     const escaped = '&lt;msg&gt;&lt;uid&gt;1&lt;/uid&gt;&lt;user&gt;转义&lt;/user&gt;&lt;content&gt;已还原&lt;/content&gt;&lt;/msg&gt;';
@@ -118,16 +120,16 @@ describeInChromium('global chat room, two devices over wss', () => {
     const shown = (await shownMessages(page)).slice(before);
     expect(shown).toEqual([
       { kind: 'notice', user: '', content: '服务器公告' },
-      { kind: 'notice', user: '', content: '{bad json' },
+      { kind: 'notice', user: '', content: '收到一条无法显示的消息' },
       { kind: 'other', user: '转义', content: '已还原' },
-      { kind: 'notice', user: '', content: '{"type":"note","text":"x"}' },
+      { kind: 'notice', user: '', content: '收到一条无法显示的消息' },
     ]);
+    await page.screenshot({ path: path.join(artefacts, 'chat-room-notices-light.png') });
 
-    session.demo.chat.push([JSON.stringify({ type: 'all', messages: [{ id: 1 }, '<msg><user>晚到</user><content>新的历史</content></msg>'] })]);
-    await expect.poll(() => shownMessages(page)).toEqual([
-      { kind: 'notice', user: '', content: '{id: 1}' },
-      { kind: 'other', user: '晚到', content: '新的历史' },
-    ]);
+    const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
+    const late = '<msg><user>晚到</user><content>新的历史</content></msg>';
+    session.demo.chat.push([JSON.stringify({ type: 'all', messages: [{ id: 1 }, nested(70), late, { content: nested(70) }] })]);
+    await expect.poll(() => shownMessages(page)).toEqual([{ kind: 'other', user: '晚到', content: '新的历史' }]);
     await page.locator(`[data-status-dot="${GREEN}"]`).waitFor();
     expect(pageErrors).toEqual([]);
   });

@@ -73,7 +73,10 @@ describeInChromium('watch together on two devices', () => {
     await a.screenshot({ path: path.join(artefacts, 'room-light.png') });
   });
 
-  it('after a dropped connection both re-join, one hosts and the other follows within 10 s', async () => {
+  it("after a dropped connection both re-join with one notice each and the chat kept; the host's own device hosts again", async () => {
+    await a.getByLabel('聊天输入').fill('掉线前');
+    await a.getByLabel('聊天输入').press('Enter');
+    for (const page of [a, b]) await expect.poll(() => chatLines(page)).toEqual(['掉线前']);
     await control(session, { action: 'drop' });
     await a.getByText('连接断开，正在重连...').first().waitFor();
     await expect.poll(() => b.getByText('连接断开，正在重连...').count()).toBeGreaterThan(0);
@@ -82,11 +85,16 @@ describeInChromium('watch together on two devices', () => {
       return state.rooms[0]?.members.filter((m) => m.connected).length ?? 0;
     };
     await expect.poll(connected, { timeout: 10_000 }).toBe(2);
-    // Both are "用户" (nobody logged in): the server gives the host's place to whichever comes back first.
+    // Both are "用户" (nobody logged in): the name gives nothing, the creator's key gives the host's place back.
     const roles = async () => Promise.all([a, b].map((page) => page.locator('[data-testid=room-page]').getAttribute('data-host')));
-    await expect.poll(async () => (await roles()).sort()).toEqual(['false', 'true']);
-    const [host] = (await roles())[0] === 'true' ? [a, b] : [b, a];
-    await seekByRail(host, 0.25, (t) => t < 40);
+    await expect.poll(roles).toEqual(['true', 'false']);
+    for (const page of [a, b]) {
+      expect(await page.getByText('连接断开，正在重连...').count()).toBe(1);
+      expect(await chatLines(page)).toEqual(['掉线前']);
+    }
+    await a.locator('[data-room-members]', { hasText: '2 人在线' }).waitFor();
+    await b.screenshot({ path: path.join(artefacts, 'room-rejoined-light.png') });
+    await seekByRail(a, 0.25, (t) => t < 40);
     await expect.poll(() => drift(a, b), { timeout: 10_000 }).toBeLessThan(2);
   });
 
@@ -107,11 +115,11 @@ describeInChromium('watch together on two devices', () => {
       }
     }
     const after = async () => ((await (await fetch(`${session.demo.url}__demo/rooms`)).json()) as { rooms: Array<{ history: Array<{ content: string }> }> }).rooms[0].history.map((l) => l.content);
-    await expect.poll(async () => (await after()).length).toBe(20);
-    const order = await after();
+    await expect.poll(async () => (await after()).length).toBe(21);
+    const order = (await after()).slice(1);
     expect(new Set(order)).toEqual(new Set(Array.from({ length: 20 }, (_, i) => `第${i}句`)));
-    await expect.poll(() => chatLines(a)).toEqual(order);
-    await expect.poll(() => chatLines(b)).toEqual(order);
+    await expect.poll(() => chatLines(a)).toEqual(['掉线前', ...order]);
+    await expect.poll(() => chatLines(b)).toEqual(['掉线前', ...order]);
     const members = (await (await fetch(`${session.demo.url}__demo/rooms`)).json()) as { members: Array<{ received: Array<{ type: string; content?: string }> }> };
     for (const member of members.members) expect(member.received.filter((m) => m.type === 'chat_broadcast').map((m) => m.content)).toEqual(order);
 
@@ -119,7 +127,7 @@ describeInChromium('watch together on two devices', () => {
     await control(session, { action: 'garbage' });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await a.locator('[data-room-members]').textContent()).toBe(before);
-    expect(await chatLines(b)).toEqual(order);
+    expect(await chatLines(b)).toEqual(['掉线前', ...order]);
     expect(await a.locator('[data-testid=room-page]').count()).toBe(1);
     expect(pageErrors).toEqual([]);
   });
@@ -138,6 +146,44 @@ describeInChromium('watch together on two devices', () => {
     await b.getByRole('button', { name: '选择影片' }).click();
     await b.locator('[data-film-tile]').first().waitFor();
     await b.screenshot({ path: path.join(artefacts, 'film-picker-dark.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the film picker: the network error view and its retry, tiles that fill their cells, readable chips, light and dark', async () => {
+    const picker = b.getByTestId('film-picker-page');
+    await picker.getByRole('button', { name: '返回' }).click();
+    session.demo.state.filmData.fail = true;
+    await b.getByRole('button', { name: '选择影片' }).click();
+    await picker.getByText('网络异常，请检查网络后重试').waitFor();
+    await b.screenshot({ path: path.join(artefacts, 'film-picker-error-dark.png') });
+    await setTheme(b, 'light');
+    await b.screenshot({ path: path.join(artefacts, 'film-picker-error-light.png') });
+    session.demo.state.filmData.fail = false;
+    await picker.getByRole('button', { name: '重试' }).click();
+    await b.locator('[data-film-tile]').first().waitFor();
+
+    const widths = await b.locator('[data-film-tile]').evaluateAll((tiles) => tiles.map((t) => [t.getBoundingClientRect().width, t.parentElement!.getBoundingClientRect().width]));
+    for (const [tile, cell] of widths) expect(Math.abs(tile - cell)).toBeLessThan(0.5);
+    const chip = picker.locator('[aria-pressed]').first();
+    await chip.click();
+    await picker.locator('[aria-pressed=true]').waitFor();
+    const colours = () =>
+      picker.locator('[aria-pressed]').evaluateAll((chips) =>
+        chips.map((c) => ({ pressed: c.getAttribute('aria-pressed'), bg: getComputedStyle(c).backgroundColor, label: getComputedStyle(c.querySelector('.MuiChip-label')!).color })),
+      );
+    const background = { light: 'rgb(250, 250, 250)', dark: 'rgb(15, 15, 26)' };
+    for (const mode of ['light', 'dark'] as const) {
+      await setTheme(b, mode);
+      await b.mouse.move(0, 0);
+      await expect.poll(() => b.evaluate(() => getComputedStyle(document.querySelector('[data-testid=film-picker-page]')!).backgroundColor)).toBe(background[mode]);
+      // The chips' colours ease over to the new theme: the chosen one white on the accent, the others a grey set off from the page.
+      const unchosen = { light: 'rgb(229, 231, 235)', dark: 'rgb(45, 45, 63)' }[mode];
+      await expect
+        .poll(async () => (await colours()).map((c) => (c.pressed === 'true' ? [c.bg, c.label] : c.bg)))
+        .toEqual((await colours()).map((c) => (c.pressed === 'true' ? ['rgb(255, 90, 44)', 'rgb(255, 255, 255)'] : unchosen)));
+      expect(unchosen).not.toBe(background[mode]);
+      await b.screenshot({ path: path.join(artefacts, `film-picker-chosen-${mode}.png`) });
+    }
     expect(pageErrors).toEqual([]);
   });
 });

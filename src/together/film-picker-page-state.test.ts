@@ -111,4 +111,33 @@ describe('film picker', () => {
     await settle();
     expect(listQueries().at(-1)).toBe('action=list&type_id=2&kw=&page=2');
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['no network', 'offline'],
+    ['a server error', { status: 500, json: null }],
+    ['a bad code', { json: { code: 0, msg: '维护中' } }],
+    ['no data', { json: { code: 1, data: null } }],
+    ['an answer that is no object', { json: 'x' }],
+    ['no page count', { json: { code: 1, data: { list: [] } } }],
+  ])('under %s shows the error view, and its retry recovers once the service is back', async (_case, fault) => {
+    answer = () => fault;
+    const state = open();
+    await settle();
+    expect([state.showsError, state.types]).toEqual([true, []]);
+    answer = (request) => (query(request).startsWith('action=types') ? { json: { code: 1, data: [{ id: 1, name: '剧场版' }] } } : page([film(1, 'a')], 1));
+    state.retry();
+    expect(state.showsError).toBe(false);
+    await settle();
+    await vi.waitFor(() => expect(state.types).toHaveLength(1));
+    expect([state.showsError, state.films.map((f) => f.name)]).toEqual([false, ['a']]);
+  });
+
+  it('keeps the films it shows when a later fresh load fails', async () => {
+    const state = open();
+    await settle();
+    answer = () => 'offline';
+    state.search();
+    await settle();
+    expect([state.showsError, state.films.length]).toEqual([false, 1]);
+  });
 });

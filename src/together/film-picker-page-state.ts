@@ -154,6 +154,17 @@ export class FilmPickerPageState extends ChangeNotifier {
     }
   }
 
+  /** A fresh load failed with nothing to show: the network error view and its retry stand in for the grid. */
+  get showsError(): boolean {
+    return this.freshFailed && !this.loading && this.films.length === 0;
+  }
+
+  /** The error view's "重试": the types too when they never came. */
+  retry(): void {
+    if (this.types.length === 0) void this.loadTypes();
+    void this.loadFilms();
+  }
+
   /** Every change of the grid's scroll offset. */
   onScroll(offset: number, maxExtent: number): void {
     if (offset >= maxExtent - LOAD_MORE_EXTENT && !this.loadingMore && !this.loading && !this.freshFailed && this.nextPage <= this.pageCount) {

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppNavigator } from '../ui/navigator';
+import { NetworkErrorView } from '../ui/network-error-view';
 import { ACCENT } from '../ui/palette';
 import { useValue } from '../ui/use-notifier';
 import { usePageState } from '../ui/use-page-state';
@@ -72,8 +73,14 @@ export function FilmPickerPage({ navigator = AppNavigator.instance, state: given
                 key={type.id}
                 label={type.name}
                 aria-pressed={selected}
+                // The theme colours a chip's label, not the chip: the selected one takes its accent form.
+                color={selected ? 'primary' : 'default'}
                 onClick={() => state.selectType(type.id)}
-                sx={{ bgcolor: selected ? ACCENT : palette.surfaceVariant, color: selected ? '#FFFFFF' : palette.textSecondary, '&:hover': { bgcolor: selected ? ACCENT : palette.divider } }}
+                sx={
+                  selected
+                    ? { '&:hover, &.Mui-focusVisible': { bgcolor: ACCENT } }
+                    : { bgcolor: palette.divider, '& .MuiChip-label': { color: palette.textPrimary }, '&:hover, &.Mui-focusVisible': { bgcolor: palette.placeholderHighlight } }
+                }
               />
             );
           })}
@@ -82,6 +89,10 @@ export function FilmPickerPage({ navigator = AppNavigator.instance, state: given
       {state.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="加载中" sx={{ color: ACCENT }} />
+        </Box>
+      ) : state.showsError ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <NetworkErrorView onRetry={() => state.retry()} />
         </Box>
       ) : (
         <Box

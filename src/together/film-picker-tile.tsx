@@ -11,7 +11,7 @@ const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 
 export function FilmPickerTile({ film, onTap }: { film: VideoDetail; onTap: () => void }) {
   const palette = usePalette();
   return (
-    <ButtonBase data-film-tile={film.id} onClick={onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', height: '100%', minWidth: 0 }}>
+    <ButtonBase data-film-tile={film.id} onClick={onTap} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', width: '100%', height: '100%', minWidth: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden' }}>
         <CoverImage url={film.coverUrl} title={film.name} />
       </Box>
