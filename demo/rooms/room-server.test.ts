@@ -116,4 +116,17 @@ describe('room server', () => {
     bAgain.send({ type: 'join_room', roomId, password: null, userName: 'B', hostKey: handed.hostKey });
     expect(await bAgain.waitFor('join_success')).toMatchObject({ isHost: true, room: { memberCount: 4 } });
   });
+
+  it('tells the members a lost member has gone once the grace period ends', async () => {
+    await server.close();
+    server = await startRoomServer({ host: '127.0.0.1', port: 0, leaveGraceMs: 300 });
+    const { a, roomId } = await roomWith();
+    const b = await peer();
+    b.send({ type: 'join_room', roomId, password: null, userName: 'B' });
+    await a.waitFor('member_joined');
+    const lostAt = Date.now();
+    b.socket.terminate();
+    expect(await a.waitFor('member_left')).toEqual({ type: 'member_left', userName: 'B', memberCount: 1 });
+    expect(Date.now() - lostAt).toBeGreaterThanOrEqual(300);
+  });
 });

@@ -57,6 +57,8 @@ interface Room {
 export interface RoomServerOptions {
   host: string;
   port?: number;
+  /** How long a lost member keeps its place (`LEAVE_GRACE_MS` by default). */
+  leaveGraceMs?: number;
 }
 
 export interface RoomServer {
@@ -306,7 +308,7 @@ export async function startRoomServer(options: RoomServerOptions): Promise<RoomS
       member.leaveTimer = setTimeout(() => {
         const still = rooms.get(room.roomId);
         if (still && member.connection === null) removeMember(still, member);
-      }, LEAVE_GRACE_MS);
+      }, options.leaveGraceMs ?? LEAVE_GRACE_MS);
     });
   });
 
