@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { readMessageBody, unescapeMessageText } from '../../src/together/chat-body-reader';
 import { chatBody } from './chat-body';
+import { claimedUid } from './claimed-uid';
 import { makeChatCertificate } from './chat-certificate';
 import { SimulatedUser } from './simulated-user';
 
@@ -58,15 +58,6 @@ function addedBody(text: string): string | null {
     return type === 'add' && typeof content === 'string' ? content : null;
   } catch {
     return null;
-  }
-}
-
-/** The `uid` a receiver reads from a body, the way the app reads it; "" when it names none. */
-export function claimedUid(body: string): string {
-  try {
-    return readMessageBody(unescapeMessageText(body)).uid ?? '';
-  } catch {
-    return '';
   }
 }
 

@@ -23,7 +23,7 @@ const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', a
 function resolveEntities(text: string): string {
   return text.replace(/&([^;&]*);?/g, (whole, name: string) => {
     if (!whole.endsWith(';')) throw new Error('bare "&"');
-    if (name in NAMED) return NAMED[name];
+    if (Object.hasOwn(NAMED, name)) return NAMED[name];
     const code = /^#x[0-9a-f]+$/i.test(name) ? parseInt(name.slice(2), 16) : /^#[0-9]+$/.test(name) ? parseInt(name.slice(1), 10) : NaN;
     if (!(code >= 1 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) throw new Error(`unknown entity ${whole}`);
     return String.fromCodePoint(code);

@@ -235,6 +235,7 @@ describe('parseMessage', () => {
     ['two roots', '<msg><content>a</content></msg><msg/>'],
     ['a raw "&"', '<msg><content>AT&T</content></msg>'],
     ['an unknown entity', '<msg><content>&nbsp;</content></msg>'],
+    ['a name of the object prototype as an entity', '<msg><content>&constructor;</content></msg>'],
     ['a raw "<" as the unescape makes of "&lt;"', '<msg><content>a&lt;b</content></msg>'],
     ['a DOCTYPE after a CDATA section', '<msg><content><![CDATA[a]]></content></msg><!DOCTYPE m>'],
   ])('shows %s as one short notice, never as its text', async (_case, text) => {
