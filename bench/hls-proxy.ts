@@ -37,12 +37,12 @@ const device = await startMeasured(support('proxy-process.ts'), []);
 try {
   // Each round asks for segments of its own, so every relay goes upstream.
   const upstreamUrls = (round: string) => Array.from({ length: SEGMENTS }, (_, i) => `${String(upstream.ready.url)}/seg/${round}/${i}.ts`);
-  const relayedUrls = (port: unknown, urls: string[]) => urls.map((url) => proxyUrlOf(Number(port), url));
-  const proxiedUrls = (urls: string[]) => relayedUrls(device.ready.proxyPort, urls);
+  const bareUrls = (urls: string[]) => urls.map((url) => proxyUrlOf(Number(device.ready.barePort), 'bare', url));
+  const proxiedUrls = (urls: string[]) => device.call<string[]>('proxyUrls', { urls });
   const warmUp = upstreamUrls('warm-up').slice(0, 10);
   await fetchAll(warmUp);
-  await fetchAll(proxiedUrls(warmUp));
-  await fetchAll(relayedUrls(device.ready.barePort, warmUp));
+  await fetchAll(await proxiedUrls(warmUp));
+  await fetchAll(bareUrls(warmUp));
   await device.call('clear');
 
   await device.call('mark');
@@ -55,9 +55,9 @@ try {
     directTimes.push(await fetchAll(urls));
     // The last round's files stay for the cache hits.
     if (round > 0) await device.call('clear');
-    proxied = proxiedUrls(urls);
+    proxied = await proxiedUrls(urls);
     // The two relays swap places each round: the one run first after the direct fetch fares otherwise.
-    const bare = () => fetchAll(relayedUrls(device.ready.barePort, upstreamUrls(`${round}-bare`)));
+    const bare = () => fetchAll(bareUrls(upstreamUrls(`${round}-bare`)));
     if (round % 2 === 1) bareTimes.push(await bare());
     relayTimes.push(await fetchAll(proxied));
     if (round % 2 === 0) bareTimes.push(await bare());

@@ -6,6 +6,7 @@
 import { resetDebugPrinter, setDebugPrinter } from '../src/base/debug-print';
 import { rewritePlaylistForProxy } from '../src/playback/hls-proxy';
 import { filterPlaylistText } from '../src/playback/m3u8-filter';
+import { newProxySecret, proxyUrlOf } from '../src/playback/proxy-token';
 
 const SEGMENTS = 20_000;
 const RUNS = 5;
@@ -43,7 +44,8 @@ try {
   const result = filterPlaylistText(text, URL, section);
   if (!result.changed) throw new Error(`nothing filtered: ${result.message}`);
   const filterMs = median(() => filterPlaylistText(text, URL, section));
-  const rewriteMs = median(() => rewritePlaylistForProxy(text, 40_000, URL));
+  const secret = newProxySecret();
+  const rewriteMs = median(() => rewritePlaylistForProxy(text, (url) => proxyUrlOf(40_000, secret, url), URL));
   const plainMs = median(() => text.split('\n').join('\n'));
   const verdict = (ms: number) => (ms < GOAL_MS ? 'ok' : 'MISSED');
   console.log(

@@ -44,11 +44,15 @@ async function playInPage(page: Page, source: { url: string } | { text: string }
   return page.evaluate(() => ({ fragments: window.__e2ePlayback!.fragments, duration: window.__e2ePlayback!.duration }));
 }
 
-/** The upstream URL behind a proxy URL of the proxy at `port`. */
-function upstreamOf(url: string, port: number): string {
-  const prefix = `http://127.0.0.1:${port}/p/`;
+/** The upstream URL behind a proxy URL whose part before the token is `prefix` (this start's, secret included). */
+function upstreamOf(url: string, prefix: string): string {
   expect(url.startsWith(prefix)).toBe(true);
   return decodeProxyToken(url.slice(prefix.length));
+}
+
+/** What comes before the token in the proxy's addresses, from a URL it gave. */
+function prefixOf(proxyUrl: string): string {
+  return proxyUrl.slice(0, proxyUrl.indexOf('/p/') + 3);
 }
 
 describeInChromium('the local HLS proxy in the app page', () => {
@@ -72,7 +76,7 @@ describeInChromium('the local HLS proxy in the app page', () => {
     expect(port).toBeGreaterThan(0);
     const { fragments } = await playInPage(page, { url: src });
     expect(fragments.length).toBeGreaterThanOrEqual(2);
-    expect(upstreamOf(fragments[0], port)).toBe(new URL('seg_0.ts', playlist).href);
+    expect(upstreamOf(fragments[0], prefixOf(src))).toBe(new URL('seg_0.ts', playlist).href);
 
     await mkdir('test-results', { recursive: true });
     await page.screenshot({ path: 'test-results/hls-proxy-line-playing.png' });
@@ -84,21 +88,21 @@ describeInChromium('the local HLS proxy in the app page', () => {
     // The hook is installed once the page has reached its platform, a moment after the load.
     await page.waitForFunction(() => window.__orvelloPlayback !== undefined);
     const clip = new URL('/media/clip/180p/index.m3u8', session().demo.url).href;
-    const { text, port, message } = await page.evaluate(async (url) => {
+    const { text, prefix, message } = await page.evaluate(async (url) => {
       const hook = window.__orvelloPlayback!;
       await hook.proxy.start();
       const result = await hook.filterPlaylistUrl(url);
       if (!result.filtered) throw new Error(`not filtered: ${result.message}`);
       const wrapped = await hook.wrapPlaylistForProxy(result.path);
       if (!wrapped) throw new Error('not wrapped');
-      return { text: await hook.readText(wrapped), port: hook.proxy.port, message: result.message };
+      return { text: await hook.readText(wrapped), prefix: hook.proxy.localProxyUrl(url), message: result.message };
     }, clip);
     expect(message).toBe('移除 2 个广告片段');
     expect(text).not.toContain('ad_');
 
     const { fragments, duration } = await playInPage(page, { text });
     expect(duration).toBeCloseTo(12, 1);
-    const played = fragments.map((f) => upstreamOf(f, port));
+    const played = fragments.map((f) => upstreamOf(f, prefixOf(prefix)));
     expect(played.slice(0, 3)).toEqual(['seg_0.ts', 'seg_1.ts', 'seg_2.ts'].map((s) => new URL(s, clip).href));
     // Past 4 s the unfiltered clip shows its colour-bar ad; this one shows the programme.
     await mkdir('test-results', { recursive: true });

@@ -23,6 +23,10 @@ const files = await startTestServer((req, res) => {
 });
 
 serveMeasurements({
+  /** The proxy URLs of upstream URLs, in the proxy's own form (its secret included). */
+  async proxyUrls(call) {
+    return (call.urls as string[]).map((url) => proxy.localProxyUrl(url));
+  },
   /** The cache names in the index, once `count` bodies have been filed. */
   async cached(call) {
     for (let wait = 0; proxy.cacheIndex.size < Number(call.count) && wait < 200; wait++) await new Promise((r) => setTimeout(r, 10));

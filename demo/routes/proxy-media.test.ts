@@ -47,10 +47,11 @@ describe('demo media for the local proxy', () => {
     await proxy.start();
     try {
       proxy.extraHeaders = new Map([['Cookie', lineCookie]]);
-      const playlist = await (await fetch(proxy.localProxyUrl(new URL(playlistPath, demo.url).href))).text();
+      const proxied = proxy.localProxyUrl(new URL(playlistPath, demo.url).href);
+      const playlist = await (await fetch(proxied)).text();
       const keyUri = /URI="([^"]+)"/.exec(playlist)![1];
       const segmentUri = playlist.split('\n').find((l) => l.startsWith('http://'))!;
-      expect(keyUri.startsWith(`http://127.0.0.1:${proxy.port}/p/`)).toBe(true);
+      expect(keyUri.startsWith(proxied.slice(0, proxied.indexOf('/p/') + 3))).toBe(true);
       expect(Buffer.from(await (await fetch(keyUri)).arrayBuffer()).toString('hex')).toBe(keyHex);
       const segment = new Uint8Array(await (await fetch(segmentUri)).arrayBuffer());
       expect(decrypt(segment)).toEqual(await readFile(`${clipRoot}180p/seg_0.ts`));

@@ -1,4 +1,4 @@
-import { concatBytes } from '../platform/http-body';
+import { BodyTooLargeError, concatBytes } from '../platform/http-body';
 import { headerValue, isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import { HttpStatusError, HttpTransportError, type DownloadResult, type HeaderList, type HttpResponse } from '../platform/types';
@@ -33,6 +33,8 @@ export interface RequestInit {
   /** This request's own time-outs in place of the client's; 0 means none. */
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The most body bytes taken (as decoded); a longer answer fails. None: no bound. */
+  maxBodyBytes?: number;
 }
 
 export interface DownloadInit {
@@ -162,6 +164,7 @@ export class HttpClient {
       cancelToken: init.cancelToken ?? null,
       connectTimeoutMs: init.connectTimeoutMs ?? this.connectTimeoutMs,
       receiveTimeoutMs: init.receiveTimeoutMs ?? this.receiveTimeoutMs,
+      ...(init.maxBodyBytes === undefined ? {} : { maxBodyBytes: init.maxBodyBytes }),
     };
   }
 
@@ -187,9 +190,9 @@ export class HttpClient {
       }
       let bytes: Uint8Array;
       try {
-        bytes = await readBody(response, abort, options.receiveTimeoutMs);
+        bytes = await readBody(response, abort, options.receiveTimeoutMs, options.maxBodyBytes ?? Infinity);
       } catch (cause) {
-        throw fail(abort.reason ?? 'connectionError', cause);
+        throw fail(abort.reason ?? (cause instanceof BodyTooLargeError ? 'unknown' : 'connectionError'), cause);
       }
       const answer: HttpAnswer = {
         request: options,
@@ -241,7 +244,7 @@ export class HttpClient {
   }
 }
 
-async function readBody(response: HttpResponse, abort: RequestAbort, receiveTimeoutMs: number): Promise<Uint8Array> {
+async function readBody(response: HttpResponse, abort: RequestAbort, receiveTimeoutMs: number, limit: number): Promise<Uint8Array> {
   abort.arm(receiveTimeoutMs, 'receiveTimeout');
   if (!response.body) {
     abort.disarm();
@@ -259,8 +262,9 @@ async function readBody(response: HttpResponse, abort: RequestAbort, receiveTime
       if (abort.controller.signal.aborted) throw new Error('aborted');
       const { done, value } = await Promise.race([reader.read(), aborted]);
       if (done) break;
-      chunks.push(value);
       length += value.length;
+      if (length > limit) throw new BodyTooLargeError(limit);
+      chunks.push(value);
       abort.arm(receiveTimeoutMs, 'receiveTimeout');
     }
   } catch (error) {
@@ -308,6 +312,7 @@ function failureMessage(kind: HttpClientErrorKind, target: string, options: Requ
     case 'unknown':
       // The platform's own refusals (a bad URL or header) explain themselves without values.
       if (cause instanceof HttpTransportError) return `${cause.message}: ${target}`;
+      if (cause instanceof BodyTooLargeError) return `Answer larger than ${cause.limit} bytes: ${target}`;
       return `Request failed: ${target}${errorCode(cause)}`;
   }
 }

@@ -21,6 +21,8 @@ export interface RequestOptions {
   cancelToken: CancelToken | null;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The most body bytes taken (as decoded); a longer answer fails. None: no bound. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpAnswer<T = unknown> {

@@ -294,3 +294,61 @@ describe('HLS downloader failures', () => {
     expect(taskOf(id).errorMessage).toBeNull();
   });
 });
+
+describe('HLS downloader and hostile playlists', () => {
+  const playlistFetches = () => server.requested.filter((p) => p.endsWith('.m3u8'));
+
+  it('follows a playlist naming itself once, and a master naming itself once', async () => {
+    setUp();
+    server.routes.set('/m/s0.ts', segmentBytes(0));
+    server.routes.set('/m/self.m3u8', mediaPlaylist(['s0.ts', 'self.m3u8', 'self.m3u8', 'self.m3u8', 'self.m3u8']));
+    const id = await run('/m/self.m3u8');
+    expect(taskOf(id).status).toBe('completed');
+    expect(Buffer.compare(await merged(), Buffer.from(segmentBytes(0)))).toBe(0);
+    expect(playlistFetches()).toEqual(['/m/self.m3u8']);
+    expect(logs.filter((l) => l.includes('嵌套m3u8已请求过, 跳过: self.m3u8'))).toHaveLength(4);
+
+    server.requested.length = 0;
+    server.routes.set('/loop.m3u8', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=5\nloop.m3u8\n');
+    const loop = await run('/loop.m3u8');
+    expect(taskOf(loop)).toMatchObject({ status: 'failed', errorMessage: 'M3U8 未找到任何 TS 分片' });
+    expect(playlistFetches()).toEqual(['/loop.m3u8']);
+  });
+
+  it('fails a run past its budget of playlist fetches with its own message', async () => {
+    setUp();
+    server.routes.set('/m/s0.ts', segmentBytes(0));
+    const nested = Array.from({ length: 70 }, (_, k) => `n${k}.m3u8`);
+    for (const name of nested) server.routes.set(`/m/${name}`, mediaPlaylist(['s0.ts']));
+    server.routes.set('/m/wide.m3u8', mediaPlaylist(nested));
+    const id = await run('/m/wide.m3u8');
+    expect(taskOf(id)).toMatchObject({ status: 'failed', errorMessage: 'M3U8 播放列表请求超过 64 次' });
+    expect(playlistFetches()).toHaveLength(64);
+    expect(server.requested.filter((p) => p.endsWith('.ts'))).toEqual([]);
+  });
+
+  it('fails on a playlist past 16 MiB, also when it came packed', async () => {
+    setUp();
+    const { gzipSync } = await import('node:zlib');
+    const huge = Buffer.alloc(16 * 1024 * 1024 + 1, '#');
+    server.routes.set('/huge.m3u8', huge);
+    server.routes.set('/packed.m3u8', (_req, res) => {
+      res.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(huge));
+    });
+    for (const path of ['/huge.m3u8', '/packed.m3u8']) {
+      const id = await run(path);
+      expect([path, taskOf(id).status, taskOf(id).errorMessage]).toEqual([path, 'failed', expect.stringContaining(`larger than ${16 * 1024 * 1024} bytes`)]);
+    }
+  });
+
+  it('gives a variant line without a URI the next URI line, in one pass over a master of 40,000 of them', async () => {
+    setUp();
+    servePlainEpisode(server, 1);
+    const lines = ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=9', '#EXT-X-STREAM-INF:BANDWIDTH=1', '/m/index.m3u8', '#EXT-X-STREAM-INF:BANDWIDTH=5', 'low.m3u8'];
+    for (let k = 0; k < 40_000; k++) lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${100 + k}`);
+    server.routes.set('/master.m3u8', `${lines.join('\n')}\n`);
+    const id = await run('/master.m3u8');
+    expect(taskOf(id).status).toBe('completed');
+    expect(playlistFetches()).toEqual(['/master.m3u8', '/m/index.m3u8']);
+  });
+});

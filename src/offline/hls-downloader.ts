@@ -1,6 +1,7 @@
 import { debugPrint } from '../base/debug-print';
 import { CancelToken, HttpClientError } from '../core/http-client';
 import type { RequestOptions } from '../core/http-types';
+import { MAX_PLAYLIST_BYTES, PlaylistBudgetError, PlaylistFollows } from '../core/playlist-limits';
 import { RemoteConfig } from '../core/remote-config';
 import { isDiskFull, isFileError } from '../platform/file-error';
 import { platform } from '../platform/platform';
@@ -100,23 +101,27 @@ function bandwidthOf(line: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** The variant with the highest bandwidth (the first of equals); none without a BANDWIDTH above 0. */
+/**
+ * The variant with the highest bandwidth (the first of equals); none without a BANDWIDTH above 0.
+ * A variant's URI is the next URI line, past other variant lines too; one pass over the lines.
+ */
 function chooseVariant(lines: readonly string[]): { uri: string; bandwidth: number } | null {
   let best = 0;
   let chosen: string | null = null;
-  lines.forEach((raw, i) => {
+  // The highest bandwidth of the variant lines still waiting for their URI; -1 when none waits.
+  let waiting = -1;
+  for (const raw of lines) {
     const line = raw.trim();
-    if (!line.startsWith('#EXT-X-STREAM-INF')) return;
-    const bandwidth = bandwidthOf(line);
-    const uri = lines
-      .slice(i + 1)
-      .map((l) => l.trim())
-      .find((l) => l !== '' && !l.startsWith('#'));
-    if (uri !== undefined && bandwidth > best) {
-      best = bandwidth;
-      chosen = uri;
+    if (line.startsWith('#EXT-X-STREAM-INF')) {
+      waiting = Math.max(waiting, bandwidthOf(line));
+    } else if (line !== '' && !line.startsWith('#') && waiting >= 0) {
+      if (waiting > best) {
+        best = waiting;
+        chosen = line;
+      }
+      waiting = -1;
     }
-  });
+  }
   return chosen === null ? null : { uri: chosen, bandwidth: best };
 }
 
@@ -167,6 +172,7 @@ function fileFailureText(error: unknown): string {
 /** One run of one task: its cancel token, its callback, its fetched keys. */
 class HlsRun {
   private readonly keys = new Map<string, Uint8Array>();
+  private readonly follows = new PlaylistFollows();
   private firstCopy: DownloadTask | null;
 
   constructor(
@@ -210,6 +216,7 @@ class HlsRun {
     debugPrint(`${TAG}步骤1 开始, URL=${withoutQuery(url)}`);
 
     // Step 1: follow the variant with the highest bandwidth, three passes at most.
+    this.follow(url);
     let text = '';
     for (let pass = 0; pass < MAX_MASTER_PASSES; pass++) {
       try {
@@ -237,7 +244,12 @@ class HlsRun {
         return;
       }
       debugPrint(`${TAG}步骤1 选最高带宽=${variant.bandwidth}, URL=${withoutQuery(variant.uri)}`);
-      url = resolveRelativeUrl(variant.uri, playlistBaseUrl(url));
+      const next = resolveRelativeUrl(variant.uri, playlistBaseUrl(url));
+      if (!this.follow(next)) {
+        debugPrint(`${TAG}步骤1 变体已请求过, 不再请求: ${withoutQuery(next)}`);
+        break;
+      }
+      url = next;
     }
     debugPrint(`${TAG}步骤1 完成, 最终mediaURL=${withoutQuery(url)}, 内容长度=${text.length}`);
     // Deleted meanwhile: nothing of it may be written after its files were removed.
@@ -470,6 +482,7 @@ class HlsRun {
       headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
       responseType: 'text',
       cancelToken: this.token,
+      maxBodyBytes: MAX_PLAYLIST_BYTES,
     });
     if (answer.status !== 200) {
       debugPrint(`${TAG}_fetchText 失败 HTTP ${answer.status}`);
@@ -512,6 +525,11 @@ class HlsRun {
       const url = resolveRelativeUrl(line, base);
       const lower = line.toLowerCase();
       if (lower.endsWith('.m3u8') || lower.includes('.m3u8?')) {
+        if (!this.follow(url)) {
+          debugPrint(`${TAG}_collectSegments depth=${depth} 嵌套m3u8已请求过, 跳过: ${withoutQuery(line)}`);
+          pending = 0;
+          continue;
+        }
         debugPrint(`${TAG}_collectSegments depth=${depth} 嵌套m3u8: ${withoutQuery(line)}`);
         nested++;
         try {
@@ -529,6 +547,16 @@ class HlsRun {
       pending = 0;
     }
     debugPrint(`${TAG}_collectSegments depth=${depth} 直接TS=${depth === 0 ? out.length : 0} nested=${nested}`);
+  }
+
+  /** Counts a playlist URL as followed by this run: false for a repeat; past the budget the run fails. */
+  private follow(url: string): boolean {
+    try {
+      return this.follows.follow(url);
+    } catch (error) {
+      if (error instanceof PlaylistBudgetError) throw new UnsupportedPlaylistError(error.message);
+      throw error;
+    }
   }
 
   private keyTag(line: string, base: string): SegmentKey | null {

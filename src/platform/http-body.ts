@@ -18,15 +18,28 @@ export function concatBytes(chunks: readonly Uint8Array[], length: number): Uint
   return out;
 }
 
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+/** A body that went past what its reader takes; the bytes it counts are those after any decoding. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The body is larger than ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** A body whole; past `limit` bytes it stops reading, cancels the rest and fails with `BodyTooLargeError`. */
+export async function readAll(body: ReadableStream<Uint8Array>, limit = Infinity): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return concatBytes(chunks, length);
-    chunks.push(value);
     length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit);
+    }
+    chunks.push(value);
   }
 }
 

@@ -21,7 +21,8 @@ describe('guardLoopback', () => {
     served = 0;
     const rebinding = await rawRequest(server.port, { headers: { host: `evil.example:${server.port}` } });
     const foreign = await rawRequest(server.port, { headers: { origin: 'http://evil.example' } });
-    expect([rebinding.status, foreign.status]).toEqual([400, 403]);
+    const twoHosts = await rawRequest(server.port, { headers: ['Host', `127.0.0.1:${server.port}`, 'Host', 'evil.example'] });
+    expect([rebinding.status, foreign.status, twoHosts.status]).toEqual([400, 403, 400]);
     expect(foreign.headers.find(([n]) => n.startsWith('access-control-'))).toBeUndefined();
     expect(served).toBe(0);
   });

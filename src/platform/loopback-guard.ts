@@ -17,6 +17,20 @@ export function checkHost(host: string | null | undefined, port: number): Refusa
   return null;
 }
 
+/**
+ * The request's one `Host` value; null when it has none or several, since a reader that takes
+ * the first would let a good one in front hide an evil one behind.
+ */
+export function soleHostOf(headers: HeaderList): string | null {
+  let found: string | null = null;
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() !== 'host') continue;
+    if (found !== null) return null;
+    found = value;
+  }
+  return found;
+}
+
 /** Browsers leave `Origin` out of some same-origin requests, so a missing one passes. */
 export function checkOrigin(origin: string | null | undefined, origins: readonly string[]): Refusal | null {
   if (origin === null || origin === undefined) return null;
@@ -77,7 +91,7 @@ export function guardLoopback(loopback: Loopback, appOrigins: () => readonly str
       let port = 0;
       const guarded: LoopbackHandler = (request, response) => {
         const origin = headerValue(request.headers, 'origin');
-        const refusal = checkHost(headerValue(request.headers, 'host'), port) ?? checkOrigin(origin, appOrigins());
+        const refusal = checkHost(soleHostOf(request.headers), port) ?? checkOrigin(origin, appOrigins());
         if (refusal) {
           response.writeHead(refusal.status, [['content-type', 'text/plain; charset=utf-8']]);
           return response.end(refusal.message);

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { installPlatform, platform } from '../platform/platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
@@ -9,10 +10,15 @@ import { createPagePlatform } from '../../host/testing/page-client';
 import { startTestHost, type TestHost } from '../../host/testing/test-host';
 import { encodeProxyToken, HlsProxy, rewritePlaylistForProxy, wrapPlaylistForProxy } from './hls-proxy';
 import { decodeProxyToken, proxyToken, proxyUrlOf } from './proxy-token';
+import { MAX_PLAYLIST_BYTES } from '../core/playlist-limits';
 
 const NODE_APP_ORIGIN = 'http://127.0.0.1:5173';
 /** Over several of the cache file's write batches, and past how far a relay may run ahead of its file. */
 const BIG = 5 * 1024 * 1024 + 123;
+const SHORT_PLAYLIST = '#EXTM3U\n#EXTINF:2,\nx.ts\n';
+/** A playlist just past the bound, and the same as a small gzip body that unpacks to it. */
+const HUGE_PLAYLIST = Buffer.alloc(MAX_PLAYLIST_BYTES + 1, '#');
+const PACKED_PLAYLIST = gzipSync(HUGE_PLAYLIST);
 
 function segmentBytes(n: number, size = 4096): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 7 + n) & 0xff);
@@ -31,6 +37,25 @@ async function startUpstream(): Promise<Upstream> {
     const path = (req.url ?? '/').split('?')[0];
     hits.set(path, (hits.get(path) ?? 0) + 1);
     seen.set(path, req.headers);
+    if (path.startsWith('/close/')) {
+      // No length and no chunks: only the connection's close ends the body.
+      const playlist = path.endsWith('.m3u8');
+      const head = `HTTP/1.1 200 OK\r\ncontent-type: ${playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t'}\r\nconnection: close\r\n\r\n`;
+      req.socket.end(Buffer.concat([Buffer.from(head), playlist ? Buffer.from(SHORT_PLAYLIST) : segmentBytes(path.length)]));
+      return;
+    }
+    if (path.startsWith('/chunked/')) {
+      const playlist = path.endsWith('.m3u8');
+      res.writeHead(200, { 'content-type': playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t' });
+      const body = playlist ? Buffer.from(SHORT_PLAYLIST) : segmentBytes(path.length);
+      res.write(body.subarray(0, 10));
+      return res.end(body.subarray(10));
+    }
+    if (path === '/huge.m3u8' || path === '/packed.m3u8') {
+      const packed = path === '/packed.m3u8';
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', ...(packed ? { 'content-encoding': 'gzip' } : {}) });
+      return res.end(packed ? PACKED_PLAYLIST : HUGE_PLAYLIST);
+    }
     if (path.endsWith('.m3u8')) {
       const text = [
         '#EXTM3U',
@@ -80,9 +105,9 @@ describe('proxy tokens and rewriting', () => {
 
   it('rewrites absolute lines only, unless it knows the upstream URL; every line ends with "\\n"', () => {
     const text = '#EXTM3U\r\n#EXT-X-MAP:URI="init.mp4"\r\n#EXTINF:2,\r\n  rel/0.ts \rhttps://x.example/1.ts\n';
-    const token = (url: string) => `http://127.0.0.1:9/p/${proxyToken(url)}`;
-    expect(rewritePlaylistForProxy(text, 9)).toBe(`#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nrel/0.ts\n${token('https://x.example/1.ts')}\n`);
-    expect(rewritePlaylistForProxy(text, 9, 'https://x.example/v/list.m3u8').split('\n')).toEqual([
+    const token = (url: string) => proxyUrlOf(9, 'k', url);
+    expect(rewritePlaylistForProxy(text, token)).toBe(`#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nrel/0.ts\n${token('https://x.example/1.ts')}\n`);
+    expect(rewritePlaylistForProxy(text, token, 'https://x.example/v/list.m3u8').split('\n')).toEqual([
       '#EXTM3U',
       `#EXT-X-MAP:URI="${token('https://x.example/v/init.mp4')}"`,
       '#EXTINF:2,',
@@ -127,7 +152,9 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
   let testNumber = 0;
 
   const at = (path: string) => `${upstream.server.url}${path}`;
-  const viaProxy = (url: string) => proxyUrlOf(proxy.port, url);
+  const viaProxy = (url: string) => proxy.localProxyUrl(url);
+  /** "http://127.0.0.1:<port>/<secret>": what comes before "/p/" in this start's addresses. */
+  const root = () => viaProxy('http://x/').split('/p/')[0]!;
   const cacheFiles = async () => (await platform().fs.list(proxy.cacheDir)).map((e) => e.name);
   // The player has the whole body once its last byte arrives; the proxy files it a moment later.
   const filed = (url: string) => vi.waitFor(() => expect(proxy.cacheIndex.has(encodeProxyToken(url))).toBe(true));
@@ -156,13 +183,81 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
   });
 
   it('answers 400, 404 and 500 for paths that name no upstream', async () => {
-    const status = async (path: string) => (await fetch(`http://127.0.0.1:${proxy.port}${path}`)).status;
+    const status = async (path: string) => (await fetch(`${root()}${path}`)).status;
     expect(await status('/p/')).toBe(400);
     expect(await status('/p')).toBe(400);
     expect(await status('/favicon.ico')).toBe(404);
+    expect((await fetch(`http://127.0.0.1:${proxy.port}/favicon.ico`)).status).toBe(404);
     expect(await status(`/p/${proxyToken('file:///etc/passwd')}`)).toBe(400);
     expect(await status(`/p/${proxyToken(at('/seg/a.ts')).replace(/=/g, '')}`)).toBe(500);
     expect(logged.filter((l) => l.startsWith('[Proxy] request error: '))).toHaveLength(1);
+  });
+
+  it('answers 404 to an address without this start’s secret, before any upstream request or cache look-up', async () => {
+    const cached = at('/seg/s.ts');
+    await (await fetch(viaProxy(cached))).arrayBuffer();
+    await filed(cached);
+    const secret = root().split('/').pop()!;
+    const oldRoot = root();
+    await proxy.stop();
+    await proxy.start();
+    expect(root()).not.toBe(oldRoot);
+    const port = proxy.port;
+    const fresh = at('/seg/never.ts');
+    const forms = (url: string) => [
+      `http://127.0.0.1:${port}/p/${proxyToken(url)}`,
+      `http://127.0.0.1:${port}/${'0'.repeat(32)}/p/${proxyToken(url)}`,
+      `http://127.0.0.1:${port}/${secret}/p/${proxyToken(url)}`,
+      `http://127.0.0.1:${port}/x/${root().split('/').pop()!}/p/${proxyToken(url)}`,
+      `${root().slice(0, -1)}/p/${proxyToken(url)}`,
+      `${root()}0/p/${proxyToken(url)}`,
+    ];
+    for (const address of [...forms(cached), ...forms(fresh)]) {
+      const answer = await fetch(address);
+      expect([address, answer.status, answer.headers.get('x-cache'), await answer.text()]).toEqual([address, 404, null, '']);
+    }
+    expect([upstream.hits.get('/seg/s.ts'), upstream.hits.get('/seg/never.ts')]).toEqual([1, undefined]);
+    expect(logged.filter((l) => l.includes('request error') || l.includes('fetch failed'))).toEqual([]);
+    expect((await fetch(viaProxy(cached))).headers.get('x-cache')).toBe('HIT');
+  });
+
+  it('takes a segment whose query names a playlist for a segment, in the relay and in the cache', async () => {
+    const url = at('/seg/q.ts?from=index.m3u8');
+    const first = await fetch(viaProxy(url));
+    expect(first.status).toBe(200);
+    expect(new Uint8Array(await first.arrayBuffer())).toEqual(segmentBytes('/seg/q.ts'.length));
+    await filed(url);
+    const again = await fetch(viaProxy(url));
+    expect([again.headers.get('x-cache'), again.headers.get('content-type')]).toEqual(['HIT', 'video/mp2t']);
+    expect(new Uint8Array(await again.arrayBuffer())).toEqual(segmentBytes('/seg/q.ts'.length));
+  });
+
+  it('caches a body without a declared length only when its end was seen', async () => {
+    const cases = [
+      { path: '/chunked/0.ts', cached: true },
+      { path: '/chunked/list.m3u8', cached: true },
+      { path: '/close/0.ts', cached: false },
+      { path: '/close/list.m3u8', cached: false },
+    ];
+    for (const { path } of cases) {
+      const answer = await fetch(viaProxy(at(path)));
+      const body = new Uint8Array(await answer.arrayBuffer());
+      expect([path, answer.status, body.byteLength > 0]).toEqual([path, 200, true]);
+    }
+    await filed(at('/chunked/0.ts'));
+    await filed(at('/chunked/list.m3u8'));
+    for (const { path, cached } of cases) expect([path, proxy.cacheIndex.has(encodeProxyToken(at(path)))]).toEqual([path, cached]);
+    await vi.waitFor(async () => expect((await cacheFiles()).sort()).toEqual([encodeProxyToken(at('/chunked/0.ts')), encodeProxyToken(at('/chunked/list.m3u8'))].sort()));
+  });
+
+  it('answers 502 for a playlist past the bound, counted after unpacking, and keeps none of it', async () => {
+    expect(PACKED_PLAYLIST.byteLength).toBeLessThan(100_000);
+    for (const path of ['/huge.m3u8', '/packed.m3u8']) {
+      const answer = await fetch(viaProxy(at(path)));
+      expect([path, answer.status]).toEqual([path, 502]);
+      expect(logged.some((l) => l.startsWith(`[Proxy] fetch failed: ${at(path)} -> `))).toBe(true);
+    }
+    expect(proxy.cacheIndex.size).toBe(0);
   });
 
   it('makes every address of a playlist come back through it, with the headers upstream wants', async () => {
@@ -259,7 +354,7 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
     const again = await fetch(viaProxy(url));
     expect(again.headers.get('x-cache')).toBe('HIT');
     const text = await again.text();
-    expect(text).toContain(`http://127.0.0.1:${proxy.port}/p/`);
+    expect(text).toContain(`${root()}/p/`);
     expect(text).not.toContain(`:${oldPort}/`);
     expect(upstream.hits.get('/v/list.m3u8')).toBe(1);
   });
@@ -284,7 +379,8 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     expect(foreign.status).toBe(403);
     const rebinding = await rawRequest(proxy.port, { path: new URL(url).pathname, headers: { host: `evil.example:${proxy.port}` } });
-    expect(rebinding.status).toBe(400);
+    const twoHosts = await rawRequest(proxy.port, { path: new URL(url).pathname, headers: ['Host', `127.0.0.1:${proxy.port}`, 'Host', 'evil.example'] });
+    expect([rebinding.status, twoHosts.status]).toEqual([400, 400]);
     expect(upstream.hits.get('/seg/c.ts')).toBe(1);
   });
 
@@ -321,6 +417,23 @@ describe('HlsProxy cache eviction', () => {
     test = installTestPlatform();
   });
   afterEach(() => test.dispose());
+
+  it('deletes the temporary files an earlier run left in its folder at its first start, and nothing else', async () => {
+    const { documents } = await platform().directories();
+    const dir = `${documents}/proxy_cache`;
+    await platform().fs.mkdir(dir);
+    const digest = `${'ab'.repeat(32)}.h`;
+    const left = ['aHR0cDovL2gvYS50cw.3.part', `${digest}.12.part`];
+    const kept = ['aHR0cDovL2gvYS50cw', digest, '.manifest.json.1.tmp', 'notes.part', 'a b.1.part'];
+    for (const name of [...left, ...kept]) await platform().fs.writeText(`${dir}/${name}`, 'x');
+    const proxy = new HlsProxy();
+    await proxy.start();
+    try {
+      expect((await platform().fs.list(dir)).map((e) => e.name).sort()).toEqual([...kept].sort());
+    } finally {
+      await proxy.stop();
+    }
+  });
 
   it('after 501 segments deletes the least recently modified one and counts its bytes out', async () => {
     const proxy = new HlsProxy();

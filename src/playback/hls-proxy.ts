@@ -1,11 +1,13 @@
 import { debugPrint } from '../base/debug-print';
 import { describeTarget } from '../core/http-client-error';
+import { readPlaylistBody } from '../core/playlist-limits';
 import { isHttpUrl } from '../platform/http-guards';
 import { platform } from '../platform/platform';
 import type { HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
 import { CacheFileWriter } from './cache-file-writer';
+import { removeCacheLeftovers } from './proxy-cache-leftovers';
 import { relayedHeaders, upstreamHeaders } from './proxy-headers';
-import { decodeProxyToken, encodeProxyToken, proxyUrlOf } from './proxy-token';
+import { decodeProxyToken, encodeProxyToken, newProxySecret, proxyUrlOf, secretMatches } from './proxy-token';
 import { rewritePlaylistForProxy, splitPlaylistLines } from './rewrite-playlist-for-proxy';
 
 export { encodeProxyToken } from './proxy-token';
@@ -27,9 +29,24 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Whether the URL's path (its query aside: "/seg/1.ts?from=index.m3u8" is a segment) names a playlist. */
+function pathNamesPlaylist(url: string): boolean {
+  return URL.canParse(url) && new URL(url).pathname.includes('.m3u8');
+}
+
 function isPlaylistAnswer(url: string, contentType: string | null): boolean {
   const type = (contentType ?? '').toLowerCase();
-  return type.includes('vnd.apple.mpegurl') || type.includes('x-mpegurl') || url.includes('.m3u8');
+  return type.includes('vnd.apple.mpegurl') || type.includes('x-mpegurl') || pathNamesPlaylist(url);
+}
+
+/**
+ * Whether a body that ended without an error was all there was: its declared length met, or
+ * the end of its chunks seen. Without either, a connection that dropped looks like an end.
+ */
+function endedWhole(answer: HttpResponse, count: number): boolean {
+  const declared = answer.header('content-length');
+  if (declared !== null) return Number(declared) === count;
+  return /(^|,)\s*chunked\s*$/i.test(answer.header('transfer-encoding') ?? '');
 }
 
 /** Only a whole, plain 200 may stand for the resource: a 206 is a part, any other status no copy of it. */
@@ -71,6 +88,9 @@ export class HlsProxy {
   private starting: Promise<void> | null = null;
   private nextPart = 1;
   private evicting: Promise<void> = Promise.resolve();
+  /** Drawn at each start and part of every address the proxy hands out: other pages and programs cannot guess one. */
+  private secret = '';
+  private leftoversRemoved = false;
 
   /**
    * Starts the server unless it runs. Every start is matched by one `stop`: the server closes
@@ -93,12 +113,17 @@ export class HlsProxy {
         const { documents } = await platform().directories();
         this.cacheDir = `${documents}/proxy_cache`;
         await platform().fs.mkdir(this.cacheDir);
-        const server = await platform().loopback.bind((request, response) => this.handleRequest(request, response));
+        // Before any address is handed out, so none of this run's own files is taken for a leftover.
+        const cleaning = this.leftoversRemoved ? null : removeCacheLeftovers(this.cacheDir);
+        this.leftoversRemoved = true;
+        const secret = newProxySecret();
+        const [server] = await Promise.all([platform().loopback.bind((request, response) => this.handleRequest(request, response)), cleaning]);
         if (this.users === 0) {
           await server.close();
           return;
         }
         this.server = server;
+        this.secret = secret;
         this.port = server.port;
         debugPrint(`[Proxy] started on 127.0.0.1:${this.port}`);
       } catch (error) {
@@ -120,20 +145,22 @@ export class HlsProxy {
     const server = this.server;
     this.server = null;
     this.port = 0;
+    this.secret = '';
     await server?.close();
     debugPrint('[Proxy] stopped');
   }
 
   /** The proxy URL of an http(s) URL while the proxy runs; otherwise the URL unchanged. */
   localProxyUrl(url: string): string {
-    return this.port !== 0 && url.startsWith('http') ? proxyUrlOf(this.port, url) : url;
+    return this.port !== 0 && url.startsWith('http') ? proxyUrlOf(this.port, this.secret, url) : url;
   }
 
   async handleRequest(request: LoopbackRequest, response: LoopbackResponse): Promise<void> {
     try {
       const segments = request.path.split('/').slice(1);
-      if (segments[0] !== 'p') return await empty(response, 404);
-      const token = segments[1] ?? '';
+      // Without this start's secret nothing is looked up, fetched or touched.
+      if (!secretMatches(segments[0] ?? '', this.secret) || segments[1] !== 'p') return await empty(response, 404);
+      const token = segments[2] ?? '';
       if (token === '') return await empty(response, 400);
       const url = decodeProxyToken(token);
       // Only the web is fetched for the player: a token never turns into a file or another scheme.
@@ -169,12 +196,12 @@ export class HlsProxy {
       const base = answer.url || url;
       const playlist = isPlaylistAnswer(url, answer.header('content-type')) && answer.status >= 200 && answer.status <= 299 && answer.status !== 206;
       if (playlist) {
-        const bytes = await answer.bytes();
+        const bytes = await readPlaylistBody(answer);
         const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-        const body = new TextEncoder().encode(rewritePlaylistForProxy(text, this.port, base));
+        const body = new TextEncoder().encode(this.rewrite(text, base));
         response.writeHead(answer.status, [...relayedHeaders(answer.headers, ['content-length']), ['content-length', String(body.byteLength)]]);
         await response.end(body);
-        if (isCacheable(answer)) await this.cachePlaylist(name, bytes, base);
+        if (isCacheable(answer) && endedWhole(answer, bytes.byteLength)) await this.cachePlaylist(name, bytes, base);
       } else {
         await this.relayBody(response, answer, name);
       }
@@ -191,6 +218,11 @@ export class HlsProxy {
       request.signal.removeEventListener('abort', onGone);
       if (!whole) client.abort();
     }
+  }
+
+  /** A playlist's text with its addresses through this start of the proxy. */
+  private rewrite(text: string, baseUrl: string): string {
+    return rewritePlaylistForProxy(text, (url) => proxyUrlOf(this.port, this.secret, url), baseUrl);
   }
 
   /** A fresh temporary file for the body of `name`, opening. */
@@ -231,6 +263,10 @@ export class HlsProxy {
     // The player's next request on this connection waits for this end: the file is filed after it.
     await response.end();
     if (!file || part === null) return;
+    if (!endedWhole(answer, count)) {
+      await file.abort();
+      return;
+    }
     try {
       await file.close();
       const path = `${this.cacheDir}/${name}`;
@@ -244,15 +280,15 @@ export class HlsProxy {
 
   /** Answers from the cache with the whole file, a Range in the request notwithstanding; fails before the head when the file cannot be read. */
   async serveCached(_request: LoopbackRequest, response: LoopbackResponse, file: CachedFile, url: string): Promise<void> {
-    const playlist = file.playlist || url.includes('.m3u8');
+    const playlist = file.playlist || pathNamesPlaylist(url);
     const headers: Array<[string, string]> = [
       ['content-type', playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t'],
       ['accept-ranges', 'bytes'],
       ['x-cache', 'HIT'],
     ];
     if (file.playlist) {
-      // Rewritten now, with the port the proxy has now.
-      const text = rewritePlaylistForProxy(await platform().fs.readText(file.path), this.port, file.baseUrl);
+      // Rewritten now, with the port and secret the proxy has now.
+      const text = this.rewrite(await platform().fs.readText(file.path), file.baseUrl);
       const body = new TextEncoder().encode(text);
       response.writeHead(200, [...headers, ['content-length', String(body.byteLength)]]);
       await response.end(body);
@@ -354,7 +390,7 @@ export async function wrapPlaylistForProxy(path: string, proxy: HlsProxy = HlsPr
     for (const line of splitPlaylistLines(await platform().fs.readText(path))) {
       const t = line.trim();
       if (t.startsWith('http://') || t.startsWith('https://')) {
-        out += `${proxyUrlOf(proxy.port, t)}\n`;
+        out += `${proxy.localProxyUrl(t)}\n`;
         changed = true;
       } else {
         out += `${line}\n`;

@@ -204,22 +204,32 @@ describe('filterPlaylistUrl', () => {
     test = installTestPlatform();
   });
   afterEach(() => test.dispose());
-  let server: TestServer;
+  let server: TestServer & { requested: string[] };
   const bodies = new Map<string, { status?: number; text: string }>();
   const send = (res: ServerResponse, status: number, text: string) => {
     res.writeHead(status, { 'content-type': 'application/vnd.apple.mpegurl' });
     res.end(text);
   };
 
+  /** Answers for paths not in `bodies`; `hold` delays an answer until it resolves. */
+  let serve: (path: string) => { status?: number; text: string } | undefined = () => undefined;
+  let hold: (path: string) => Promise<void> = () => Promise.resolve();
+
   beforeAll(async () => {
-    server = await startTestServer((req, res) => {
-      const found = bodies.get(req.url ?? '');
-      if (!found) return send(res, 404, 'no');
-      send(res, found.status ?? 200, found.text);
-    });
+    server = Object.assign(await startTestServer((req, res) => {
+      const path = req.url ?? '';
+      server.requested.push(path);
+      const found = bodies.get(path) ?? serve(path);
+      void hold(path).then(() => (found ? send(res, found.status ?? 200, found.text) : send(res, 404, 'no')));
+    }), { requested: [] as string[] });
   });
   afterAll(() => server.close());
-  beforeEach(() => bodies.clear());
+  beforeEach(() => {
+    bodies.clear();
+    server.requested = [];
+    serve = () => undefined;
+    hold = () => Promise.resolve();
+  });
 
   it('writes a filtered master whose second variant alone had ads; a failing variant stays absolute', async () => {
     bodies.set('/m/master.m3u8', {
@@ -287,6 +297,78 @@ describe('filterPlaylistUrl', () => {
     expect(await filterPlaylistUrl(`${server.url}/n/1.m3u8`, rules)).toMatchObject({ filtered: true });
     // From level 0 that takes six: the variant fails and stays as its URL.
     expect(await filterPlaylistUrl(`${server.url}/n/0.m3u8`, rules)).toMatchObject({ filtered: false, message: '无子流命中规则' });
+  });
+
+  it('follows each playlist URL once a run: a master naming itself, a variant named twice', async () => {
+    const master = (...uris: string[]) => ['#EXTM3U', ...uris.flatMap((u, k) => [`#EXT-X-STREAM-INF:BANDWIDTH=${k + 1}`, u])].join('\n');
+    bodies.set('/self/master.m3u8', { text: master(...Array.from({ length: 8 }, () => 'master.m3u8')) });
+    const self = `${server.url}/self/master.m3u8`;
+    expect(await filterPlaylistUrl(self, section([{ ts_duration_eq: 3 }]))).toEqual({ filtered: false, path: self, message: '无子流命中规则' });
+    expect(server.requested).toEqual(['/self/master.m3u8']);
+    expect(logged.filter((l) => l === `[M3u8Filter]   子流已请求过, 不再请求: ${self}`)).toHaveLength(8);
+
+    server.requested.length = 0;
+    bodies.set('/twice/master.m3u8', { text: master('v.m3u8', 'w.m3u8', 'v.m3u8', 'master.m3u8') });
+    bodies.set('/twice/v.m3u8', { text: media('#EXTINF:2,', 's.ts', '#EXTINF:3,', 'ad.ts') });
+    bodies.set('/twice/w.m3u8', { text: media('#EXTINF:2,', 's.ts') });
+    const result = await filterPlaylistUrl(`${server.url}/twice/master.m3u8`, section([{ ts_duration_eq: 3 }]));
+    expect(result.message).toBe('2 个子流已过滤');
+    const lines = (await readFile(result.path, 'utf8')).split('\n');
+    expect(lines[2]).toMatch(/\/filtered_\d+\.m3u8$/);
+    expect([lines[4], lines[6], lines[8]]).toEqual([`${server.url}/twice/w.m3u8`, lines[2], `${server.url}/twice/master.m3u8`]);
+    expect(server.requested.sort()).toEqual(['/twice/master.m3u8', '/twice/v.m3u8', '/twice/w.m3u8']);
+  });
+
+  it('fails the run past its budget of playlist fetches, whatever shape the masters take', async () => {
+    const wide = ['#EXTM3U', ...Array.from({ length: 70 }, (_, k) => [`#EXT-X-STREAM-INF:BANDWIDTH=${k + 1}`, `v${k}.m3u8`]).flat()].join('\n');
+    bodies.set('/wide/master.m3u8', { text: wide });
+    // Eight masters under each master, five deep: thousands of distinct playlists.
+    const tree = (name: string) => ['#EXTM3U', ...Array.from({ length: 8 }, (_, k) => [`#EXT-X-STREAM-INF:BANDWIDTH=${k + 1}`, `${name}-${k}.m3u8`]).flat()].join('\n');
+    serve = (path) => (path.startsWith('/tree/') ? { text: tree(path.slice('/tree/'.length, -'.m3u8'.length)) } : undefined);
+    for (const path of ['/wide/master.m3u8', '/tree/t.m3u8']) {
+      server.requested.length = 0;
+      await expect(filterPlaylistUrl(`${server.url}${path}`, section([{ ts_duration_eq: 3 }]))).rejects.toThrow('M3U8 播放列表请求超过 64 次');
+      expect(server.requested.length).toBeLessThanOrEqual(64);
+    }
+  });
+
+  it('fetches the variants of a master at once, and writes them as fetching them in turn would', async () => {
+    const variants = ['a', 'b', 'c'];
+    bodies.set('/par/master.m3u8', { text: ['#EXTM3U', ...variants.flatMap((v, k) => [`#EXT-X-STREAM-INF:BANDWIDTH=${k + 1}`, `${v}.m3u8`])].join('\n') });
+    for (const v of variants) bodies.set(`/par/${v}.m3u8`, { text: media('#EXTINF:2,', `${v}.ts`, '#EXTINF:3,', 'ad.ts') });
+    // Each variant answers once all three were asked for (or after a second, so a fault shows as a failure, not a hang).
+    let waiting: Array<() => void> = [];
+    let widest = 0;
+    hold = (path) =>
+      path === '/par/master.m3u8'
+        ? Promise.resolve()
+        : new Promise<void>((release) => {
+            waiting.push(release);
+            widest = Math.max(widest, waiting.length);
+            const go = () => {
+              for (const r of waiting.splice(0)) r();
+            };
+            if (waiting.length === variants.length) go();
+            else setTimeout(go, 1000);
+          });
+    const result = await filterPlaylistUrl(`${server.url}/par/master.m3u8`, section([{ ts_duration_eq: 3 }]));
+    waiting = [];
+    expect(widest).toBe(3);
+    const lines = (await readFile(result.path, 'utf8')).split('\n');
+    const files = await Promise.all([lines[2], lines[4], lines[6]].map((p) => readFile(p!, 'utf8')));
+    expect(files).toEqual(variants.map((v) => media('#EXTINF:2,', `${server.url}/par/${v}.ts`)));
+    expect(logged.filter((l) => l.includes('子流 #') || l.includes('已过滤:'))).toEqual(
+      variants.flatMap((v, k) => [`[M3u8Filter] 子流 #${k}: ${v}.m3u8 -> ${server.url}/par/${v}.m3u8`, `[M3u8Filter]   -> 已过滤: ${lines[2 + 2 * k]}`]),
+    );
+  });
+
+  it('fails a playlist past 16 MiB: the run for the master itself, the variant alone for a variant', async () => {
+    const huge = '#'.repeat(16 * 1024 * 1024 + 1);
+    bodies.set('/big/huge.m3u8', { text: huge });
+    await expect(filterPlaylistUrl(`${server.url}/big/huge.m3u8`, section([{ ts_duration_eq: 3 }]))).rejects.toThrow(`larger than ${16 * 1024 * 1024} bytes`);
+    bodies.set('/big/master.m3u8', { text: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhuge.m3u8' });
+    expect(await filterPlaylistUrl(`${server.url}/big/master.m3u8`, section([{ ts_duration_eq: 3 }]))).toMatchObject({ filtered: false });
+    expect(logged.some((l) => l.startsWith('[M3u8Filter]   子流处理失败 (huge.m3u8): ') && l.includes('larger than'))).toBe(true);
   });
 
   it('gives two saves in one millisecond two files', async () => {

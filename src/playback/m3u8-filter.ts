@@ -1,5 +1,6 @@
 import { debugPrint } from '../base/debug-print';
-import { HttpClient } from '../core/http-client';
+import { CancelToken, HttpClient } from '../core/http-client';
+import { MAX_PLAYLIST_BYTES, PlaylistBudgetError, PlaylistFollows } from '../core/playlist-limits';
 import { platform } from '../platform/platform';
 import { isUriTag, mapUriAttribute } from './playlist-uri-attributes';
 import { playlistResolver } from './resolve-playlist-url';
@@ -208,9 +209,9 @@ function readRules(section: SectionMap): { rules: unknown[] } | { message: strin
 }
 
 /** Fetches a playlist: no cookies, nothing extra, 10 s to answer; a status outside 2xx fails. */
-async function fetchPlaylist(url: string): Promise<string> {
+async function fetchPlaylist(url: string, cancelToken?: CancelToken): Promise<string> {
   const client = new HttpClient({ connectTimeoutMs: FETCH_TIMEOUT_MS, receiveTimeoutMs: FETCH_TIMEOUT_MS });
-  const answer = await client.get<string>(url, { responseType: 'text' });
+  const answer = await client.get<string>(url, { responseType: 'text', maxBodyBytes: MAX_PLAYLIST_BYTES, cancelToken });
   return answer.data;
 }
 
@@ -234,13 +235,41 @@ export async function filterSimplePlaylist(text: string, url: string, rules: rea
   return { filtered: true, path, message: result.message };
 }
 
-/** Filters a master variant by variant; a variant that fails is kept as its absolute URL. */
-export async function filterMultiVariantPlaylist(text: string, url: string, rules: readonly unknown[], depth = 0): Promise<FilterUrlResult> {
+/** A fetch begun ahead of its turn; its outcome is taken when the variant's turn comes. */
+type Fetched = { text: string } | { error: unknown };
+
+function fetchAhead(url: string, cancelToken: CancelToken): Promise<Fetched> {
+  return fetchPlaylist(url, cancelToken).then(
+    (text) => ({ text }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+/** One variant line of a master: its place, its reference and its absolute URL (null when it has none). */
+interface VariantLine {
+  at: number;
+  uri: string;
+  url: string | null;
+}
+
+/**
+ * Filters a master variant by variant; a variant that fails is kept as its absolute URL. The
+ * variants are fetched at once, then handled one by one in their order, so the written files,
+ * the lines and the log are those of fetching them in turn. A URL the run has followed already
+ * is not fetched again: a line naming it again in this master shares its outcome, one named
+ * further up stays its absolute URL.
+ */
+export async function filterMultiVariantPlaylist(
+  text: string,
+  url: string,
+  rules: readonly unknown[],
+  follows: PlaylistFollows = PlaylistFollows.after(url),
+  depth = 0,
+): Promise<FilterUrlResult> {
   debugPrint(`${TAG} 检测到多码率 playlist，共 ${countVariantStreams(text)} 个子流`);
   const lines = text.split('\n');
   const resolve = playlistResolver(url);
-  let met = 0;
-  let filtered = 0;
+  const variants: VariantLine[] = [];
   for (let i = 0; i < lines.length; i++) {
     const trimmed = lines[i].trim();
     if (!trimmed.startsWith('#EXT-X-STREAM-INF:') || i + 1 >= lines.length) {
@@ -249,38 +278,91 @@ export async function filterMultiVariantPlaylist(text: string, url: string, rule
     }
     const uri = lines[i + 1].trim();
     if (!isUriLine(uri)) continue;
-    let variantUrl = uri;
+    let absolute: string | null = null;
     try {
-      variantUrl = resolve(uri);
-      debugPrint(`${TAG} 子流 #${met}: ${uri} -> ${variantUrl}`);
-      let local: string | null = null;
-      const variantText = await fetchPlaylist(variantUrl);
-      if (!isMasterPlaylist(variantText)) {
-        const r = runFilterRules(variantText, variantUrl, rules);
-        if (r.changed) {
-          local = await saveFilteredPlaylist(r.content);
-          debugPrint(`${TAG}   -> 已过滤: ${local}`);
-        } else {
-          debugPrint(`${TAG}   -> ${r.message}`);
-        }
-      } else {
-        if (depth + 1 > MAX_NESTED_MASTERS) throw new Error(`嵌套多码率超过 ${MAX_NESTED_MASTERS} 层`);
-        const r = await filterMultiVariantPlaylist(variantText, variantUrl, rules, depth + 1);
-        if (r.filtered) local = r.path;
-      }
-      if (local !== null) filtered++;
-      lines[i + 1] = local ?? variantUrl;
-    } catch (error) {
-      debugPrint(`${TAG}   子流处理失败 (${uri}): ${errorText(error)}`);
-      lines[i + 1] = variantUrl;
+      absolute = resolve(uri);
+    } catch {
+      // Reported in the variant's turn, as its failure.
     }
-    met++;
+    variants.push({ at: i + 1, uri, url: absolute });
     i++;
+  }
+
+  // Claimed in order before any fetch leaves, so the budget and the repeats do not depend on timing;
+  // a run that fails takes its fetches still on their way with it.
+  const claimed = new Set<string>();
+  for (const { url: variantUrl } of variants) {
+    if (variantUrl !== null && !claimed.has(variantUrl) && follows.follow(variantUrl)) claimed.add(variantUrl);
+  }
+  const token = new CancelToken();
+  const fetches = new Map([...claimed].map((variantUrl) => [variantUrl, fetchAhead(variantUrl, token)]));
+  try {
+    return await filterVariants(lines, variants, fetches, url, rules, follows, depth, resolve);
+  } finally {
+    token.cancel();
+  }
+}
+
+/** The variants of a master in their order, their fetches under way: the master's result. */
+async function filterVariants(
+  lines: string[],
+  variants: readonly VariantLine[],
+  fetches: ReadonlyMap<string, Promise<Fetched>>,
+  url: string,
+  rules: readonly unknown[],
+  follows: PlaylistFollows,
+  depth: number,
+  resolve: (reference: string) => string,
+): Promise<FilterUrlResult> {
+  const outcomes = new Map<string, string | null>();
+  let met = 0;
+  let filtered = 0;
+  for (const { at, uri, url: variantUrl } of variants) {
+    let local: string | null = null;
+    try {
+      // A reference with no absolute URL fails here, in its turn.
+      const absolute = variantUrl ?? resolve(uri);
+      debugPrint(`${TAG} 子流 #${met}: ${uri} -> ${absolute}`);
+      const fetch = fetches.get(absolute);
+      if (outcomes.has(absolute) || !fetch) {
+        debugPrint(`${TAG}   子流已请求过, 不再请求: ${absolute}`);
+        local = outcomes.get(absolute) ?? null;
+      } else {
+        outcomes.set(absolute, null);
+        const fetched = await fetch;
+        if ('error' in fetched) throw fetched.error;
+        local = await filterVariant(fetched.text, absolute, rules, follows, depth);
+        outcomes.set(absolute, local);
+      }
+    } catch (error) {
+      if (error instanceof PlaylistBudgetError) throw error;
+      debugPrint(`${TAG}   子流处理失败 (${uri}): ${errorText(error)}`);
+    }
+    if (local !== null) filtered++;
+    lines[at] = local ?? variantUrl ?? uri;
+    met++;
   }
   debugPrint(`${TAG} 多码率处理完成: ${filtered}/${met} 个子流被过滤`);
   if (filtered === 0) return { filtered: false, path: url, message: '无子流命中规则' };
   const path = await saveFilteredPlaylist(lines.join('\n'));
   return { filtered: true, path, message: `${filtered} 个子流已过滤` };
+}
+
+/** One fetched variant: the local file that replaces its line, or null when it stays its URL. */
+async function filterVariant(text: string, url: string, rules: readonly unknown[], follows: PlaylistFollows, depth: number): Promise<string | null> {
+  if (isMasterPlaylist(text)) {
+    if (depth + 1 > MAX_NESTED_MASTERS) throw new Error(`嵌套多码率超过 ${MAX_NESTED_MASTERS} 层`);
+    const r = await filterMultiVariantPlaylist(text, url, rules, follows, depth + 1);
+    return r.filtered ? r.path : null;
+  }
+  const r = runFilterRules(text, url, rules);
+  if (!r.changed) {
+    debugPrint(`${TAG}   -> ${r.message}`);
+    return null;
+  }
+  const local = await saveFilteredPlaylist(r.content);
+  debugPrint(`${TAG}   -> 已过滤: ${local}`);
+  return local;
 }
 
 /**
@@ -293,8 +375,10 @@ export async function filterPlaylistUrl(url: string, section: SectionMap): Promi
   debugPrint(`${TAG} ===== 开始处理 =====`);
   debugPrint(`${TAG} URL: ${url}`);
   debugPrint(`${TAG} 规则数: ${read.rules.length}`);
+  const follows = new PlaylistFollows();
+  follows.follow(url);
   const text = await fetchPlaylist(url);
-  return isMasterPlaylist(text) ? filterMultiVariantPlaylist(text, url, read.rules) : filterSimplePlaylist(text, url, read.rules);
+  return isMasterPlaylist(text) ? filterMultiVariantPlaylist(text, url, read.rules, follows) : filterSimplePlaylist(text, url, read.rules);
 }
 
 /** The same rules over a playlist in memory (the offline downloader's): nothing fetched or written. */

@@ -24,7 +24,21 @@ export function encodeProxyToken(url: string): string {
   return name.length > MAX_CACHE_NAME_BYTES ? `${bytesToHex(sha256(new TextEncoder().encode(url)))}.h` : name;
 }
 
-/** "http://127.0.0.1:<port>/p/<token>" */
-export function proxyUrlOf(port: number, url: string): string {
-  return `http://127.0.0.1:${port}/p/${proxyToken(url)}`;
+/** "http://127.0.0.1:<port>/<secret>/p/<token>" */
+export function proxyUrlOf(port: number, secret: string, url: string): string {
+  return `http://127.0.0.1:${port}/${secret}/p/${proxyToken(url)}`;
+}
+
+/** A fresh secret of 128 random bits, in hexadecimal. */
+export function newProxySecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Compares in time that does not depend on where the two first differ. */
+export function secretMatches(given: string, secret: string): boolean {
+  if (secret === '' || given.length !== secret.length) return false;
+  let differ = 0;
+  for (let i = 0; i < secret.length; i++) differ |= given.charCodeAt(i) ^ secret.charCodeAt(i);
+  return differ === 0;
 }

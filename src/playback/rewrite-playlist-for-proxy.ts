@@ -1,5 +1,4 @@
 import { isUriTag, mapUriAttribute } from './playlist-uri-attributes';
-import { proxyUrlOf } from './proxy-token';
 import { hasScheme, playlistResolver } from './resolve-playlist-url';
 
 function isAbsoluteHttp(text: string): boolean {
@@ -14,11 +13,11 @@ export function splitPlaylistLines(text: string): string[] {
 }
 
 /**
- * A playlist whose addresses lead back through the proxy at `port`. With the playlist's own
+ * A playlist whose addresses lead back through the proxy (`viaProxy` gives a URL's proxy URL). With the playlist's own
  * upstream URL, relative lines and relative `URI="…"` attributes are made absolute against it
  * and proxied too: resolved at the player they would land under "/p/" and name no upstream.
  */
-export function rewritePlaylistForProxy(text: string, port: number, upstreamUrl?: string): string {
+export function rewritePlaylistForProxy(text: string, viaProxy: (url: string) => string, upstreamUrl?: string): string {
   const resolve = upstreamUrl === undefined ? null : playlistResolver(upstreamUrl);
   let out = '';
   for (const line of splitPlaylistLines(text)) {
@@ -26,11 +25,11 @@ export function rewritePlaylistForProxy(text: string, port: number, upstreamUrl?
     if (t === '') {
       out += `${line}\n`;
     } else if (t.startsWith('#')) {
-      out += `${resolve && isUriTag(t) ? mapUriAttribute(line, (uri) => (hasScheme(uri) ? uri : proxyUrlOf(port, resolve(uri)))) : line}\n`;
+      out += `${resolve && isUriTag(t) ? mapUriAttribute(line, (uri) => (hasScheme(uri) ? uri : viaProxy(resolve(uri)))) : line}\n`;
     } else if (isAbsoluteHttp(t)) {
-      out += `${proxyUrlOf(port, t)}\n`;
+      out += `${viaProxy(t)}\n`;
     } else {
-      out += `${resolve === null || hasScheme(t) ? t : proxyUrlOf(port, resolve(t))}\n`;
+      out += `${resolve === null || hasScheme(t) ? t : viaProxy(resolve(t))}\n`;
     }
   }
   return out;
