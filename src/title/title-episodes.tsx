@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
@@ -117,6 +117,15 @@ export function EpisodeHeaderRow({ state, padding, wide }: { state: TitlePageSta
 const STRIP_TILE = 80;
 const STRIP_GAP = 8;
 
+/** Where the strip scrolls so the tile at display position `at` lies whole inside it, moving as little as it can. */
+export function stripScrollFor(at: number, padding: number, scrollLeft: number, width: number): number {
+  const start = padding + at * (STRIP_TILE + STRIP_GAP);
+  const end = start + STRIP_TILE;
+  if (start - padding < scrollLeft) return Math.max(0, start - padding);
+  if (end + padding > scrollLeft + width) return end + padding - width;
+  return scrollLeft;
+}
+
 /** The detail tab's horizontal strip, one tile per episode, built as it scrolls into view. */
 export function EpisodeStrip({ state, padding }: { state: TitlePageState; padding: number }) {
   const palette = usePalette();
@@ -133,6 +142,15 @@ export function EpisodeStrip({ state, padding }: { state: TitlePageState; paddin
     // Without a layout (the first frame, jsdom) the first tiles are drawn anyway.
     initialRect: { width: 412, height: 40 },
   });
+  const current = state.currentEpisodeIndex;
+  const shownAt = current >= 0 && current < episodes.length ? episodeAt(current, episodes.length, state.episodeAscending) : -1;
+  // The playing tile is brought on screen whole, the page padding kept beside it.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || shownAt < 0 || el.clientWidth === 0) return;
+    const left = stripScrollFor(shownAt, padding, el.scrollLeft, el.clientWidth);
+    if (left !== el.scrollLeft) el.scrollTo({ left, behavior: 'smooth' });
+  }, [shownAt, padding]);
   return (
     <Box sx={{ bgcolor: palette.surface, height: 60, pt: '8px', pb: '12px', boxSizing: 'border-box' }}>
       <Box ref={scroller} data-episode-strip="" sx={{ height: 40, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
