@@ -57,6 +57,18 @@ function installTurnedFrame(isTurned: () => boolean): void {
     const r = boxOf.call(this);
     return isTurned() ? new DOMRect(r.top, viewport().width - r.right, r.height, r.width) : r;
   };
+  // Hit tests take the turned frame's points back to the window's.
+  for (const name of ['elementFromPoint', 'elementsFromPoint'] as const) {
+    const hit = Document.prototype[name] as (this: Document, x: number, y: number) => unknown;
+    if (typeof hit !== 'function') continue;
+    Object.defineProperty(Document.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: Document, x: number, y: number) {
+        return isTurned() ? hit.call(this, viewport().width - y, x) : hit.call(this, x, y);
+      },
+    });
+  }
   const width = Object.getOwnPropertyDescriptor(window, 'innerWidth')?.get as Getter | undefined;
   const height = Object.getOwnPropertyDescriptor(window, 'innerHeight')?.get as Getter | undefined;
   if (width && height) {
