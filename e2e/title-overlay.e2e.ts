@@ -249,6 +249,7 @@ describeInChromium('the player controls overlay on the title page', () => {
     const last = (await page.getByRole('status').filter({ hasText: '跳过片尾 10s' }).boundingBox())!;
     expect(Math.abs(last.x + last.width / 2 - 206)).toBeLessThan(2);
     expect(Math.abs(last.y + last.height / 2 - 457.5)).toBeLessThan(2);
+    await shoot(page, 'full-screen-skip-message');
 
     await page.getByRole('button', { name: '退出全屏' }).tap();
     await until(page, (p) => !p.fullScreen);

@@ -95,7 +95,10 @@ describeInChromium('the title page in Chromium', () => {
     await expect.poll(() => page.locator('[data-title-bar-first]').textContent()).toBe('第20集');
     // The strip brings the playing tile on screen whole; so does a tap on a tile cut at the left edge.
     const wholeOnScreen = async (selector: string) => {
-      const box = await page.locator(selector).boundingBox();
+      const box = await page
+        .locator(selector)
+        .boundingBox({ timeout: 1_000 })
+        .catch(() => null);
       return !!box && box.x >= 0 && box.x + box.width <= 412;
     };
     await expect.poll(() => wholeOnScreen('[data-episode-strip] [data-current]'), { timeout: 5_000 }).toBe(true);

@@ -118,7 +118,7 @@ const STRIP_TILE = 80;
 const STRIP_GAP = 8;
 
 /** Where the strip scrolls so the tile at display position `at` lies whole inside it, moving as little as it can. */
-export function stripScrollFor(at: number, padding: number, scrollLeft: number, width: number): number {
+function stripScrollFor(at: number, padding: number, scrollLeft: number, width: number): number {
   const start = padding + at * (STRIP_TILE + STRIP_GAP);
   const end = start + STRIP_TILE;
   if (start - padding < scrollLeft) return Math.max(0, start - padding);
@@ -144,13 +144,16 @@ export function EpisodeStrip({ state, padding }: { state: TitlePageState; paddin
   });
   const current = state.currentEpisodeIndex;
   const shownAt = current >= 0 && current < episodes.length ? episodeAt(current, episodes.length, state.episodeAscending) : -1;
-  // The playing tile is brought on screen whole, the page padding kept beside it.
+  // A newly playing tile is brought on screen whole, the page padding kept beside it; a flip of
+  // the order leaves the strip where the user had it.
+  const followed = useRef<number | null>(null);
   useEffect(() => {
     const el = scroller.current;
-    if (!el || shownAt < 0 || el.clientWidth === 0) return;
+    if (!el || shownAt < 0 || el.clientWidth === 0 || followed.current === current) return;
+    followed.current = current;
     const left = stripScrollFor(shownAt, padding, el.scrollLeft, el.clientWidth);
-    if (left !== el.scrollLeft) el.scrollTo({ left, behavior: 'smooth' });
-  }, [shownAt, padding]);
+    if (left !== el.scrollLeft) el.scrollLeft = left;
+  });
   return (
     <Box sx={{ bgcolor: palette.surface, height: 60, pt: '8px', pb: '12px', boxSizing: 'border-box' }}>
       <Box ref={scroller} data-episode-strip="" sx={{ height: 40, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
