@@ -27,8 +27,14 @@ function fingers(cdp: CDPSession) {
   };
 }
 
-async function openTitle(session: AppSession, args: TitleTestArgs): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await session.browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+/**
+ * A point of the full-screen player, which a portrait window of width 412 shows turned a quarter:
+ * (u, v) of the turned frame is (412 − v, u) in the window.
+ */
+const turned = ([u, v]: Point): Point => [412 - v, u];
+
+async function openTitle(session: AppSession, args: TitleTestArgs, viewport = { width: 412, height: 915 }): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await session.browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   await page.goto(session.appUrl);
@@ -106,10 +112,10 @@ describeInChromium('the player controls overlay on the title page', () => {
     expect([seen.fullScreen, seen.documentFullScreen]).toEqual([true, true]);
     await page.locator('[data-controls-overlay="fullScreen"]').waitFor();
 
-    // One finger, then two: each swipe of 300 moves by 300 / 5 / width of the 62 minutes.
-    for (const from of [[[80, 300]], [[80, 280], [80, 360]]] as Point[][]) {
+    // One finger, then two, sideways in the turned frame: each swipe of 500 moves by 500 / 5 / width of the 62 minutes.
+    for (const from of [[[120, 200]], [[120, 180], [120, 260]]] as Point[][]) {
       const start = (await player(page)).position;
-      await touch.swipe(from, 300);
+      await touch.swipe(from.map(turned), 0, 500);
       seen = await until(page, (p) => p.position - start > 300_000);
       expect(seen.position - start).toBeGreaterThan(300_000);
     }
@@ -142,8 +148,9 @@ describeInChromium('the player controls overlay on the title page', () => {
       await touch.up();
       await page.waitForTimeout(700);
     }
+    // Down the bar in the turned frame is leftwards in the window.
     const bar = await centreOf(page, '[data-level-bar="brightness"]');
-    await touch.swipe([bar], 0, 150, 8);
+    await touch.swipe([bar], -150, 0, 8);
     const dim = await page.evaluate(() => {
       const layer = document.querySelector('[data-brightness-layer]') as HTMLElement | null;
       return { opacity: Number(layer?.style.opacity ?? 0), inside: !!layer && !!document.fullscreenElement?.contains(layer) };
@@ -193,6 +200,75 @@ describeInChromium('the player controls overlay on the title page', () => {
     await page.context().close();
   });
 
+  /** Every control of the full-screen overlay lies inside the window, and the bottom bar fits its width. */
+  async function expectControlsInside(page: Page, width: number, height: number) {
+    const overlay = page.locator('[data-controls-overlay="fullScreen"]');
+    const controls = await overlay.locator('button, [role="button"], input').all();
+    expect(controls.length).toBeGreaterThan(6);
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
+      expect({ name, inside: box.x >= -0.5 && box.y >= -0.5 && box.x + box.width <= width + 0.5 && box.y + box.height <= height + 0.5 }).toEqual({ name, inside: true });
+    }
+    const bar = await overlay.locator('[data-bottom-bar]').evaluate((e) => [e.scrollWidth, e.clientWidth]);
+    expect(bar[0]).toBeLessThanOrEqual(bar[1]!);
+  }
+
+  const turnedNow = (page: Page) => page.evaluate(() => window.__orvelloOrientation?.turned ?? null);
+
+  it('shows the skip message; full screen in a portrait window turns a quarter with every control on screen', async () => {
+    const { page } = await openTitle(session(), { itemId: OVERLAY_TITLES.episodes, episodeIndex: 1 });
+    await until(page, (p) => p.state === 'started' && p.position > 500);
+    await page.evaluate(() => {
+      const s = window.__orvelloTitleTest!.current!;
+      s.skipEnabled = true;
+      void s.player.seekTo(0);
+    });
+    const toast = page.getByRole('status').filter({ hasText: '跳过片头 10s' });
+    await toast.waitFor({ timeout: 5_000 });
+    const [box, embedded] = [(await toast.boundingBox())!, (await page.locator('[data-video-presentation="embedded"]').boundingBox())!];
+    expect(Math.abs(box.x + box.width / 2 - (embedded.x + embedded.width / 2))).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - (embedded.y + embedded.height / 2))).toBeLessThan(2);
+    await shoot(page, 'skip-message');
+    await toast.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.evaluate(() => (window.__orvelloTitleTest!.current!.skipEnabled = false));
+
+    await page.getByRole('button', { name: '全屏', exact: true }).tap();
+    await until(page, (p) => p.fullScreen);
+    await expect.poll(() => turnedNow(page), { timeout: 5_000 }).toBe(true);
+    // Turned: the player fills the window, laid out as a landscape 915 × 412.
+    const frame = await page.locator('[data-video-presentation="fullScreen"]').evaluate((e) => [e.clientWidth, e.clientHeight]);
+    expect(frame).toEqual([915, 412]);
+    const onScreen = (await page.locator('[data-video-presentation="fullScreen"]').boundingBox())!;
+    expect([onScreen.x, onScreen.y, onScreen.width, onScreen.height].map(Math.round)).toEqual([0, 0, 412, 915]);
+    await expectControlsInside(page, 412, 915);
+    await shoot(page, 'full-screen-turned');
+
+    // The skip message shows in full screen too, centred in the turned player.
+    await page.evaluate(() => window.__orvelloTitleTest!.current!.showOverlayToast('跳过片尾 10s'));
+    const last = (await page.getByRole('status').filter({ hasText: '跳过片尾 10s' }).boundingBox())!;
+    expect(Math.abs(last.x + last.width / 2 - 206)).toBeLessThan(2);
+    expect(Math.abs(last.y + last.height / 2 - 457.5)).toBeLessThan(2);
+    await shoot(page, 'full-screen-skip-message');
+
+    await page.getByRole('button', { name: '退出全屏' }).tap();
+    await until(page, (p) => !p.fullScreen);
+    await expect.poll(() => turnedNow(page)).toBe(false);
+    await expect(page.evaluate(() => document.body.style.transform)).resolves.toBe('');
+    await page.context().close();
+  });
+
+  it('turns nothing in a landscape window, and every full-screen control is on screen there', async () => {
+    const { page } = await openTitle(session(), { itemId: OVERLAY_TITLES.episodes, episodeIndex: 1 }, { width: 915, height: 412 });
+    await until(page, (p) => p.state === 'started');
+    await page.getByRole('button', { name: '全屏', exact: true }).tap();
+    await until(page, (p) => p.fullScreen);
+    await expect.poll(() => page.evaluate(() => window.__orvelloOrientation?.calls.length ?? 0)).toBe(1);
+    expect(await turnedNow(page)).toBe(false);
+    await expectControlsInside(page, 915, 412);
+    await page.context().close();
+  });
+
   it('falls back to the full-window form when the browser refuses full screen', async () => {
     const { page } = await openTitle(session(), { vodId: OVERLAY_TITLES.systemThumb, vodName: '星海旅人' });
     await until(page, (p) => p.state === 'started');
@@ -237,6 +313,20 @@ describeInChromium('the player controls overlay on the title page', () => {
     });
     const text = page.locator('[data-subtitle-text]');
     await expect.poll(() => text.textContent(), { timeout: 10_000 }).toBe('欢迎收看 Orvello 演示片段\n重叠的字幕');
+
+    // At either edge the box keeps its 8 of margin inside the player.
+    for (const [x, edge] of [
+      [1, 412 - 8],
+      [0, 8],
+    ] as const) {
+      await page.evaluate((x) => {
+        const s = window.__orvelloTitleTest!.current!;
+        s.subtitleStyle = { ...s.subtitleStyle, x };
+        s.notifyListeners();
+      }, x);
+      const box = (await page.locator('[data-subtitle-box] > div').boundingBox())!;
+      expect(Math.round(x === 1 ? box.x + box.width : box.x)).toBe(edge);
+    }
     await page.context().close();
   });
 

@@ -93,6 +93,25 @@ describeInChromium('the title page in Chromium', () => {
     await expect.poll(() => readPage(page).then((s) => s.episode)).toBe(19);
     await expect.poll(() => page.locator('[data-episode-sheet]').count()).toBe(0);
     await expect.poll(() => page.locator('[data-title-bar-first]').textContent()).toBe('第20集');
+    // The strip brings the playing tile on screen whole; so does a tap on a tile cut at the left edge.
+    const wholeOnScreen = async (selector: string) => {
+      const box = await page
+        .locator(selector)
+        .boundingBox({ timeout: 1_000 })
+        .catch(() => null);
+      return !!box && box.x >= 0 && box.x + box.width <= 412;
+    };
+    await expect.poll(() => wholeOnScreen('[data-episode-strip] [data-current]'), { timeout: 5_000 }).toBe(true);
+    const cut = await page.locator('[data-episode-strip]').evaluate((strip) => {
+      const tile = strip.querySelector('[data-current]')!.previousElementSibling as HTMLElement;
+      strip.scrollTo({ left: strip.scrollLeft + tile.getBoundingClientRect().left + 40 });
+      return tile.getAttribute('data-episode-tile')!;
+    });
+    await expect.poll(() => wholeOnScreen(`[data-episode-tile="${cut}"]`)).toBe(false);
+    // By the mouse at the visible part: a locator's click would scroll the tile into view itself.
+    const cutBox = (await page.locator(`[data-episode-tile="${cut}"]`).boundingBox())!;
+    await page.mouse.click(cutBox.x + 60, cutBox.y + 20);
+    await expect.poll(() => wholeOnScreen(`[data-episode-tile="${cut}"]`), { timeout: 5_000 }).toBe(true);
 
     // The source sheet: heaviest first; 20 of 30 to a line of 12 plays its last.
     await page.getByRole('button', { name: '换源' }).click();
@@ -156,9 +175,25 @@ describeInChromium('the title page in Chromium', () => {
     const tick = Number(await page.locator('[data-notice-tick]').last().getAttribute('data-notice-tick'));
     await expect.poll(async () => Number(await page.locator('[data-notice-tick]').last().getAttribute('data-notice-tick'))).toBeGreaterThan(tick);
     expect(await page.locator('[data-notice-strip]').textContent()).toContain('唯一的公告');
+    // The outgoing line slides back down while it fades: the reverse of the incoming one.
+    const outgoing = await page.waitForFunction(() => {
+      const lines = document.querySelectorAll('[data-notice-strip] [data-notice-tick]');
+      if (lines.length < 2) return null;
+      const frames = lines[0]!.getAnimations()[0]?.effect instanceof KeyframeEffect ? (lines[0]!.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes() : [];
+      return frames.map((f) => [f.transform, f.opacity]);
+    });
+    expect(await outgoing.jsonValue()).toEqual([
+      ['none', '1'],
+      ['translateY(36px)', '0'],
+    ]);
     await page.getByRole('button', { name: '缓存', exact: true }).click();
     await page.getByRole('button', { name: '缓存全集' }).click();
     await page.locator('[data-cache-banner]').waitFor();
+    // Both sit on the page's surface colour, which dark mode tells from the card colour.
+    await page.evaluate(() => window.__orvelloThemeMode?.setThemeMode('dark'));
+    await expect
+      .poll(() => Promise.all(['[data-notice-strip]', '[data-cache-banner]'].map((s) => page.locator(s).evaluate((e) => getComputedStyle(e).backgroundColor))))
+      .toEqual(['rgb(26, 26, 46)', 'rgb(26, 26, 46)']);
     await shoot(page, 'cache-banner');
     await expect.poll(() => page.locator('[data-cache-text]').textContent(), { timeout: 20_000 }).toMatch(/^缓存完成 \(\d\/3\)$/);
     await expect.poll(() => page.locator('[data-cache-banner]').count(), { timeout: 6_000 }).toBe(0);

@@ -14,6 +14,7 @@ import { BrowserVideoPlayer } from '../platform/browser/player/browser-video-pla
 import { registerAdStandIn } from '../platform/stand-ins/ad-stand-in';
 import { registerBrightnessVolumeStandIn } from '../platform/stand-ins/brightness-volume-stand-in';
 import { registerCastStandIn } from '../platform/stand-ins/cast-stand-in';
+import { registerOrientationStandIn } from '../platform/stand-ins/orientation-stand-in';
 import { registerWakeLockStandIn } from '../platform/stand-ins/wakelock-stand-in';
 import { installVideoPlayerFactory } from '../platform/video-player';
 import { appVersion } from './app-version';
@@ -44,6 +45,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerBrightnessVolumeStandIn(platform());
   registerWakeLockStandIn(platform());
   registerCastStandIn(platform());
+  registerOrientationStandIn(platform());
   registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));

@@ -118,7 +118,8 @@ export function DanmakuSettingsSheet({ style: initial, onChanged, onClose }: Dan
                 aria-label={cssColour(argb)}
                 aria-pressed={on}
                 onClick={() => apply({ ...style, color: argb })}
-                sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: cssColour(argb), border: `2.5px solid ${on ? ACCENT : 'transparent'}`, boxSizing: 'border-box' }}
+                // A thin outline keeps a swatch of the sheet's own colour (white on white, black on dark) visible.
+                sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: cssColour(argb), border: `2.5px solid ${on ? ACCENT : 'transparent'}`, boxShadow: `0 0 0 1px ${palette.divider}`, boxSizing: 'border-box' }}
               />
             );
           })}

@@ -1,11 +1,7 @@
-import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded';
 import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
-import SubtitlesOffRounded from '@mui/icons-material/SubtitlesOffRounded';
-import SubtitlesRounded from '@mui/icons-material/SubtitlesRounded';
-import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
-import TuneRounded from '@mui/icons-material/TuneRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
+import { AppIcon } from '../ui/icons';
 import { useValue } from '../ui/use-notifier';
 import { BLUE_ACCENT, GREEN_ACCENT, ORANGE_ACCENT, OverlayChip } from './overlay-chip';
 import type { PlayerControlsOverlayState } from './player-controls-overlay-state';
@@ -24,7 +20,7 @@ function DanmakuInput({ state }: { state: PlayerControlsOverlayState }) {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) state.sendDanmakuInput();
         }}
         inputProps={{ 'aria-label': '发弹幕', enterKeyHint: 'send' }}
-        sx={{ flex: 3, minWidth: 60, height: 32, px: '12px', borderRadius: '16px', fontSize: 12, color: '#fff', background: 'rgba(255, 255, 255, 0.15)' }}
+        sx={{ flex: '3 1 0', minWidth: 0, height: 32, px: '12px', borderRadius: '16px', fontSize: 12, color: '#fff', background: 'rgba(255, 255, 255, 0.15)' }}
       />
       <ButtonBase onClick={() => state.sendDanmakuInput()} sx={{ height: 28, px: '10px', borderRadius: '14px', fontSize: 12, color: '#fff', background: 'rgba(255,255,255,0.2)', flexShrink: 0 }}>
         发送
@@ -53,7 +49,7 @@ export function OverlayBottomBar({ state }: { state: PlayerControlsOverlayState 
           }}
         >
           <span style={{ fontSize: 12 }}>弹幕</span>
-          {p.danmakuEnabled ? <SubtitlesRounded sx={{ fontSize: 13 }} /> : <SubtitlesOffRounded sx={{ fontSize: 13, color: 'rgba(255,255,255,0.38)' }} />}
+          {p.danmakuEnabled ? <AppIcon codePoint={0xe159} size={13} /> : <AppIcon codePoint={0xe139} size={13} sx={{ color: 'rgba(255,255,255,0.38)' }} />}
         </OverlayChip>
       )}
       {danmaku && p.onOpenDanmakuSettings && (
@@ -65,17 +61,17 @@ export function OverlayBottomBar({ state }: { state: PlayerControlsOverlayState 
           }}
           sx={{ borderRadius: '50%', p: '4px', color: 'rgba(255,255,255,0.7)' }}
         >
-          <TuneRounded sx={{ fontSize: 16 }} />
+          <AppIcon codePoint={0xe683} size={16} />
         </ButtonBase>
       )}
       {danmaku && p.danmakuEnabled && p.onSendDanmaku && <DanmakuInput state={state} />}
       {p.episodes.length > 1 && (
         <OverlayChip label="选集" on={state.episodePanelOpen} accent={BLUE_ACCENT} onClick={() => state.toggleEpisodePanel()}>
           <span style={{ fontSize: 12 }}>选集</span>
-          <FormatListBulletedRounded sx={{ fontSize: 14 }} />
+          <AppIcon codePoint={0xf85e} size={14} />
         </OverlayChip>
       )}
-      <div style={{ flex: 1 }} />
+      <div style={{ flex: '1 1 0' }} />
       {p.stickerFeature && (
         <OverlayChip label="贴纸" on={p.stickerMode} accent={ORANGE_ACCENT} onClick={() => state.toggleStickerMode()}>
           <span style={{ fontSize: 13, fontWeight: 700 }}>贴纸</span>
@@ -83,7 +79,7 @@ export function OverlayBottomBar({ state }: { state: PlayerControlsOverlayState 
       )}
       {p.stickerFeature && p.stickerMode && (
         <OverlayChip label="放置贴纸" on={state.stickerPlacing} accent={ORANGE_ACCENT} offColour="rgba(255,255,255,0.7)" onClick={() => state.toggleStickerPlacing()}>
-          <TouchAppRounded sx={{ fontSize: 16, color: 'rgba(255,255,255,0.7)' }} />
+          <AppIcon codePoint={0xe22b} size={16} sx={{ color: 'rgba(255,255,255,0.7)' }} />
         </OverlayChip>
       )}
       <ButtonBase

@@ -103,6 +103,15 @@ describe('the controls overlay', () => {
     expect(entries).toEqual(names);
   });
 
+  it.each([
+    [true, 'e159'],
+    [false, 'e139'],
+  ])('draws the danmaku chip with danmaku shown %s as glyph %s', (danmakuEnabled, codePoint) => {
+    const { view } = mount({ fullScreen: true, danmakuEnabled });
+    const chip = view.container.querySelector('[data-bottom-bar] [aria-label="弹幕"]')!;
+    expect(chip.querySelector('[data-code-point]')?.getAttribute('data-code-point')).toBe(codePoint);
+  });
+
   it('lists 12 episodes descending with the current one marked, and picking one closes the panel', () => {
     const { view, props } = mount({ fullScreen: true, episodesAscending: false, currentEpisodeIndex: 11 });
     fireEvent.click(screen.getByRole('button', { name: '选集' }));

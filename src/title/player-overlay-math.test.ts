@@ -38,7 +38,7 @@ describe('overlay texts and numbers', () => {
     [style('dynamic_svg', 15), 15],
     [style('system', 10), 10],
     [style('system', -5), 0],
-    [style('system', 50), 30],
+    [style('system', 40), 40],
     [style('static_svg', -5), 12],
   ])('thumb radius of %j is %d', (s, r) => expect(thumbRadius(s)).toBe(r));
 

@@ -23,7 +23,7 @@ export function parseHexColor(text: string): number {
 
 /** `thumbSize` kept where a radius can be drawn: a negative one would throw from `arc`. */
 export function clampedThumbSize(style: SeekBarStyle): number {
-  return Math.min(30, Math.max(0, style.thumbSize));
+  return Math.max(0, style.thumbSize);
 }
 
 /** Radius of the seek thumb, also the inset of the drag layer and the buffered bar. */

@@ -1,10 +1,11 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { VideoPlayer } from '../platform/video-player';
+import { DeviceChannels } from '../playback/device-channels';
 import { cssColorOfArgb } from '../playback/subtitle-style';
 import { quietly } from '../platform/video-player';
-import type { TitlePageState } from './title-page-state';
+import type { OverlayToast, TitlePageState } from './title-page-state';
 import { stickerGlyphFor, visibleStickers } from './sticker-visibility';
 import { subtitleTextAt } from './subtitle-lookup';
 import { countRender } from './render-counts';
@@ -25,31 +26,25 @@ export function SubtitleLayer({ page, player }: { page: TitlePageState; player: 
   const font = { fontSize: s.fontSize, whiteSpace: 'pre-line', lineHeight: 1.3 } as const;
   return (
     <div data-subtitle-layer="" style={{ ...fill, pointerEvents: 'none' }}>
-      <div
-        style={{
-          position: 'absolute',
-          left: `calc(${s.x * 100}% )`,
-          top: `${s.y * 100}%`,
-          transform: `translate(${-s.x * 100}%, ${-s.y * 100}%)`,
-          maxWidth: 'calc(100% - 16px)',
-          margin: '0 8px',
-          padding: '4px 8px',
-          borderRadius: 4,
-          background: `rgba(0, 0, 0, ${s.backgroundOpacity})`,
-          textAlign: 'center',
-          boxSizing: 'border-box',
-        }}
-      >
-        <span style={{ position: 'relative', display: 'inline-block' }}>
-          {s.strokeEnabled && (
-            <span aria-hidden style={{ ...font, position: 'absolute', inset: 0, color: 'transparent', WebkitTextStroke: `3px ${cssColorOfArgb(s.strokeColor)}` }}>
-              {text}
+      {/* Full width, so a box aligned to an edge keeps its whole width; the side margins belong to the aligned box. */}
+      <div style={{ position: 'absolute', left: 0, right: 0, top: `${s.y * 100}%`, transform: `translateY(${-s.y * 100}%)` }}>
+        <div
+          data-subtitle-box=""
+          style={{ position: 'relative', width: 'fit-content', maxWidth: '100%', left: `${s.x * 100}%`, transform: `translateX(${-s.x * 100}%)`, padding: '0 8px', boxSizing: 'border-box' }}
+        >
+          <div style={{ padding: '4px 8px', borderRadius: 4, background: `rgba(0, 0, 0, ${s.backgroundOpacity})`, textAlign: 'center' }}>
+            <span style={{ position: 'relative', display: 'inline-block' }}>
+              {s.strokeEnabled && (
+                <span aria-hidden style={{ ...font, position: 'absolute', inset: 0, color: 'transparent', WebkitTextStroke: `3px ${cssColorOfArgb(s.strokeColor)}` }}>
+                  {text}
+                </span>
+              )}
+              <span data-subtitle-text="" style={{ ...font, position: 'relative', color: cssColorOfArgb(s.fontColor) }}>
+                {text}
+              </span>
             </span>
-          )}
-          <span data-subtitle-text="" style={{ ...font, position: 'relative', color: cssColorOfArgb(s.fontColor) }}>
-            {text}
-          </span>
-        </span>
+          </div>
+        </div>
       </div>
     </div>
   );
@@ -161,4 +156,44 @@ export function SwitchingCover({ statusText }: { statusText: string | null }) {
       {statusText !== null && <div style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, marginTop: 16 }}>{statusText}</div>}
     </div>
   );
+}
+
+/**
+ * The skip and auto-next messages, over the middle of the player; the page clears them after
+ * 1.5 s, and a swipe down on one puts it away sooner.
+ */
+export function OverlayToastView({ toast }: { toast: OverlayToast }) {
+  const [dismissed, setDismissed] = useState<number | null>(null);
+  const startY = useRef<number | null>(null);
+  if (dismissed === toast.key) return null;
+  const onMove = (event: PointerEvent) => {
+    if (startY.current !== null && event.clientY - startY.current > 16) setDismissed(toast.key);
+  };
+  return (
+    <div style={{ ...fill, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '60px 80px' }}>
+      <div
+        key={toast.key}
+        role="status"
+        data-overlay-toast=""
+        onPointerDown={(event) => {
+          event.stopPropagation();
+          startY.current = event.clientY;
+        }}
+        onPointerMove={onMove}
+        onPointerUp={() => (startY.current = null)}
+        style={{ pointerEvents: 'auto', touchAction: 'none', maxWidth: '100%', padding: '10px 16px', borderRadius: 20, background: 'rgba(0, 0, 0, 0.87)', color: '#fff', fontSize: 14, textAlign: 'center' }}
+      >
+        {toast.text}
+      </div>
+    </div>
+  );
+}
+
+/** Full screen plays sideways: held while the full-screen stack is shown. */
+export function LandscapeLock() {
+  useEffect(() => {
+    DeviceChannels.lockLandscape();
+    return () => DeviceChannels.unlockOrientation();
+  }, []);
+  return null;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfig } from '../core/remote-config';
 import { PlayerOptionCategory } from '../platform/video-player';
+import { ORIENTATION_CHANNEL } from '../playback/device-channels';
 import { endDoubleSpeed, onAspectModeChanged, startDoubleSpeed } from './player-overlay-wiring';
 import { PlayerStack } from './player-stack';
 import { installTitleTestbed, titleOf, type TitleTestbed } from './testing/title-page-testbed';
@@ -108,5 +109,38 @@ describe('the player stack', () => {
     expect([page.player.speed, page.doubleSpeedActive]).toEqual([2, true]);
     act(() => endDoubleSpeed(page));
     expect([page.player.speed, page.doubleSpeedActive, page.doubleSpeedPending]).toEqual([1, false, false]);
+  });
+
+  it.each(['embedded', 'fullScreen'] as const)('shows a skip message over the %s player for 1.5 s; a swipe down puts it away sooner', async (presentation) => {
+    const { page } = await stack(presentation);
+    act(() => page.showOverlayToast('跳过片头 10s'));
+    expect(screen.getByRole('status').textContent).toBe('跳过片头 10s');
+    await act(() => vi.advanceTimersByTimeAsync(1499));
+    expect(screen.queryByRole('status')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('status')).toBeNull();
+
+    act(() => page.showOverlayToast('跳过片尾 10s'));
+    const toast = screen.getByRole('status');
+    fireEvent.pointerDown(toast, { clientY: 100 });
+    fireEvent.pointerMove(toast, { clientY: 130 });
+    expect(screen.queryByRole('status')).toBeNull();
+    // The next message shows again.
+    act(() => page.showOverlayToast('跳过片尾 10s'));
+    expect(screen.getByRole('status').textContent).toBe('跳过片尾 10s');
+  });
+
+  it('asks for landscape while full screen is shown and lets go when it ends', async () => {
+    const calls: string[] = [];
+    bed.test.platform.messenger.setMethodHandler(ORIENTATION_CHANNEL, (method) => {
+      calls.push(method);
+      return null;
+    });
+    const { page } = await stack('fullScreen');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(calls).toEqual(['lockLandscape']);
+    act(() => page.player.exitFullScreen());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(calls).toEqual(['lockLandscape', 'unlock']);
   });
 });

@@ -8,7 +8,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { usePlayerValue, type VideoViewSize } from '../ui/video-view';
 import { PlayerControlsOverlay } from './player-controls-overlay';
 import { overlayPropsFor, type DanmakuOperations, type OverlayFeatures } from './player-overlay-wiring';
-import { LoadingSpinner, ResumeHint, StickerCanvas, SubtitleLayer, SwitchingCover } from './player-stack-layers';
+import { LandscapeLock, LoadingSpinner, OverlayToastView, ResumeHint, StickerCanvas, SubtitleLayer, SwitchingCover } from './player-stack-layers';
 import { countRender } from './render-counts';
 import type { TitlePageState } from './title-page-state';
 
@@ -113,6 +113,8 @@ export function PlayerStack({ page, player, size, features, danmakuSettings, wit
       ) : (
         page.switching && <SwitchingCover statusText={page.statusText} />
       )}
+      {page.overlayToast !== null && <OverlayToastView toast={page.overlayToast} />}
+      {full && <LandscapeLock />}
     </div>
   );
 }

@@ -63,7 +63,6 @@ export const EmbeddedProgressRow = memo(function EmbeddedProgressRow({ state }: 
         // Synchronous in the click, so the browser still counts the user's activation.
         onClick={() => {
           state.player.enterFullScreen();
-          lockLandscape();
           state.scheduleAutoHide();
         }}
         sx={{ borderRadius: '50%', color: '#fff' }}
@@ -86,13 +85,3 @@ export const FullScreenProgressRow = memo(function FullScreenProgressRow({ state
     </div>
   );
 }, sameRow);
-
-/** Landscape where the device lets a page lock it; refusals are expected on desktops. */
-export function lockLandscape(): void {
-  const orientation = typeof screen === 'undefined' ? undefined : (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> });
-  try {
-    orientation?.lock?.('landscape')?.catch(() => {});
-  } catch {
-    // Not offered here.
-  }
-}

@@ -59,6 +59,7 @@ describe('seek thumbs', () => {
       ['shell 93,93 14x14', 'eye 104.2,93 14x14'],
     ],
     ['any other kind is a disc, alpha as parsed', style('round', 7, '#80FF0000'), 0, none, ['disc 100,100 r7 rgba(255, 0, 0, 0.502)']],
+    ['a static picture 100 x 100 at size 40 is drawn 104 wide', style('static_svg', 40), 0, { ...none, thumbPicture: picture('p', 100, 100) }, ['p 48,48 104x104']],
     ['a negative size draws a dot of radius 0 instead of throwing', style('round', -5), 0, none, ['disc 100,100 r0 rgba(255, 255, 255, 1)']],
   ])('%s', (_name, s, eye, pictures, expected) => {
     const { ctx, drawn } = recorder();

@@ -49,7 +49,7 @@ function CacheSheetTitle() {
 export function CacheBanner({ state }: { state: TitlePageState }) {
   const palette = usePalette();
   return (
-    <Box data-cache-banner="" sx={{ flexShrink: 0, bgcolor: palette.card, borderTop: `1px solid ${palette.divider}`, px: '16px', py: '10px' }}>
+    <Box data-cache-banner="" sx={{ flexShrink: 0, bgcolor: palette.surface, borderTop: `1px solid ${palette.divider}`, px: '16px', py: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: ACCENT }} />
         <Box data-cache-text="" sx={{ ml: '10px', fontSize: 13, fontWeight: 500, color: palette.textPrimary }}>

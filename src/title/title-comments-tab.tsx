@@ -17,13 +17,16 @@ export function wantsNextCommentPage(state: Pick<TitlePageState, 'comments' | 'c
   return state.comments.length > 0 && state.comments.length < state.commentTotal && !state.commentsLoading;
 }
 
-/** The comments tab once the page has loaded: every row built, paging after the frame. */
-export function CommentList({ state, padding }: { state: TitlePageState; padding: number }) {
+/**
+ * The comments tab once the page has loaded: every row built, paging after the frame. The tab
+ * stays mounted beside the detail tab, so it pages only while it is the one shown.
+ */
+export function CommentList({ state, padding, shown }: { state: TitlePageState; padding: number; shown: boolean }) {
   const palette = usePalette();
   const { comments, commentTotal, commentsLoading } = state;
   // After every build, at most once a frame, never during one.
   useEffect(() => {
-    if (!wantsNextCommentPage(state)) return;
+    if (!shown || !wantsNextCommentPage(state)) return;
     const frame = requestAnimationFrame(() => void state.loadMoreComments());
     return () => cancelAnimationFrame(frame);
   });
@@ -105,9 +108,11 @@ export function CommentSkeleton({ padding }: { padding: number }) {
       {[0, 1, 2, 3, 4].map((i) => (
         <Box key={i} sx={{ display: 'flex', mb: '14px' }}>
           <SkeletonBox width={36} height={36} radius={18} />
-          <Box sx={{ ml: '10px', flex: 1, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+          <Box data-skeleton-lines="" sx={{ ml: '10px', flex: 1, display: 'flex', flexDirection: 'column' }}>
             <SkeletonBox width={80} height={14} radius={4} />
+            <Box sx={{ height: 6 }} />
             <SkeletonBox width={width - 46} height={14} radius={4} />
+            <Box sx={{ height: 4 }} />
             <SkeletonBox width={160} height={14} radius={4} />
           </Box>
         </Box>

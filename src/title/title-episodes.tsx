@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
@@ -117,6 +117,15 @@ export function EpisodeHeaderRow({ state, padding, wide }: { state: TitlePageSta
 const STRIP_TILE = 80;
 const STRIP_GAP = 8;
 
+/** Where the strip scrolls so the tile at display position `at` lies whole inside it, moving as little as it can. */
+function stripScrollFor(at: number, padding: number, scrollLeft: number, width: number): number {
+  const start = padding + at * (STRIP_TILE + STRIP_GAP);
+  const end = start + STRIP_TILE;
+  if (start - padding < scrollLeft) return Math.max(0, start - padding);
+  if (end + padding > scrollLeft + width) return end + padding - width;
+  return scrollLeft;
+}
+
 /** The detail tab's horizontal strip, one tile per episode, built as it scrolls into view. */
 export function EpisodeStrip({ state, padding }: { state: TitlePageState; padding: number }) {
   const palette = usePalette();
@@ -132,6 +141,18 @@ export function EpisodeStrip({ state, padding }: { state: TitlePageState; paddin
     overscan: 4,
     // Without a layout (the first frame, jsdom) the first tiles are drawn anyway.
     initialRect: { width: 412, height: 40 },
+  });
+  const current = state.currentEpisodeIndex;
+  const shownAt = current >= 0 && current < episodes.length ? episodeAt(current, episodes.length, state.episodeAscending) : -1;
+  // A newly playing tile is brought on screen whole, the page padding kept beside it; a flip of
+  // the order leaves the strip where the user had it.
+  const followed = useRef<number | null>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || shownAt < 0 || el.clientWidth === 0 || followed.current === current) return;
+    followed.current = current;
+    const left = stripScrollFor(shownAt, padding, el.scrollLeft, el.clientWidth);
+    if (left !== el.scrollLeft) el.scrollLeft = left;
   });
   return (
     <Box sx={{ bgcolor: palette.surface, height: 60, pt: '8px', pb: '12px', boxSizing: 'border-box' }}>

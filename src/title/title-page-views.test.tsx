@@ -7,6 +7,7 @@ import { DanmakuBar } from './danmaku-bar';
 import { DanmakuSettingsSheet } from './danmaku-settings-sheet';
 import { EpisodeHeaderRow, episodeAt, episodeGridShape, longestLineKey, showsLineBadge, sortedLineKeys } from './title-episodes';
 import { TitleDetailTab } from './title-detail-tab';
+import { CommentList, CommentSkeleton } from './title-comments-tab';
 import { playerHeight, titleBarLines, titleBodyKind } from './title-page';
 import type { TitlePageArgs, TitlePageState } from './title-page-state';
 import { relatedRows } from './title-related';
@@ -254,5 +255,27 @@ describe('the danmaku bar', () => {
     view.rerender(<DanmakuBar state={page} />);
     expect(screen.queryByRole('textbox', { name: '弹幕' })).toBeNull();
     expect(page.danmakuEnabled).toBe(false);
+  });
+});
+
+describe('the comments tab', () => {
+  it('pages only while it is the tab shown', async () => {
+    const page = await opened({ localPath: '/d/a.mp4' });
+    page.comments = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, name: 'n', time: 0, content: 'c', up: 0, down: 0, reply: 0 }));
+    page.commentTotal = 45;
+    const more = vi.spyOn(page, 'loadMoreComments').mockResolvedValue();
+    const view = render(<CommentList state={page} padding={16} shown={false} />);
+    await settle(50);
+    expect(more).not.toHaveBeenCalled();
+    view.rerender(<CommentList state={page} padding={16} shown />);
+    await settle(50);
+    expect(more).toHaveBeenCalled();
+  });
+
+  it('spaces a skeleton row 6 under the name bar and 4 before the short bar', () => {
+    const view = render(<CommentSkeleton padding={16} />);
+    const lines = view.container.querySelector('[data-skeleton-lines]')!;
+    const heights = [...lines.children].map((c) => getComputedStyle(c).height);
+    expect(heights).toEqual(['14px', '6px', '14px', '4px', '14px']);
   });
 });

@@ -209,7 +209,7 @@ function NoticeStrip({ state }: { state: TitlePageState }) {
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         '@keyframes noticeIn': { from: { transform: `translateY(${NOTICE_HEIGHT}px)`, opacity: 0 }, to: { transform: 'none', opacity: 1 } },
-        '@keyframes noticeOut': { from: { transform: 'none', opacity: 1 }, to: { transform: `translateY(-${NOTICE_HEIGHT}px)`, opacity: 0 } },
+        '@keyframes noticeOut': { from: { transform: 'none', opacity: 1 }, to: { transform: `translateY(${NOTICE_HEIGHT}px)`, opacity: 0 } },
         animation: `${incoming ? 'noticeIn' : 'noticeOut'} ${NOTICE_MS}ms ease forwards`,
       }}
     >
@@ -219,7 +219,7 @@ function NoticeStrip({ state }: { state: TitlePageState }) {
     </Box>
   );
   return (
-    <Box data-notice-strip="" sx={{ position: 'relative', height: NOTICE_HEIGHT, mx: '16px', bgcolor: palette.card, overflow: 'hidden', flexShrink: 0 }}>
+    <Box data-notice-strip="" sx={{ position: 'relative', height: NOTICE_HEIGHT, mx: '16px', bgcolor: palette.surface, overflow: 'hidden', flexShrink: 0 }}>
       {previous && line(previous.shown, false)}
       {line(shownTick, true)}
     </Box>

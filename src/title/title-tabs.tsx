@@ -110,7 +110,7 @@ export function TitleTabs({ state, padding, wide, width, onOpenTitle }: TabsProp
         </Box>
         {commentsOn && (
           <Box data-tab-pane="comments" sx={{ flex: '0 0 100%', minWidth: 0, scrollSnapAlign: 'start', height: '100%', overflowY: 'auto' }}>
-            {state.detailLoaded ? <CommentList state={state} padding={padding} /> : <CommentSkeleton padding={padding} />}
+            {state.detailLoaded ? <CommentList state={state} padding={padding} shown={index === 1} /> : <CommentSkeleton padding={padding} />}
           </Box>
         )}
       </Box>

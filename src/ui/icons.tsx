@@ -44,6 +44,9 @@ import PlaylistAddCheckRounded from '@mui/icons-material/PlaylistAddCheckRounded
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded';
+import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 
 /** A rounded pentagon with a five-pointed star cut out of it (the topics tab). */
 export function PentagonStarIcon(props: SvgIconProps) {
@@ -70,7 +73,8 @@ export const ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<n
   [0xf026f, VerifiedUserRounded], // ad-free period running
   [0xf027e, SmartDisplayRounded], // watch a rewarded ad
   [0xf572, ArrowBackIosNewRounded], // back
-  [0xe159, CheckCircleRounded], // done: cached, current line
+  [0xe159, CheckCircleRounded], // done: cached, current line, danmaku on
+  [0xe139, CancelRounded], // danmaku off
   [0xf6df, DownloadRounded], // cache an episode
   [0xf016a, ShareRounded], // share
   [0xf738, FavoriteRounded], // favourite
@@ -84,6 +88,8 @@ export const ICONS: ReadonlyMap<number, ComponentType<SvgIconProps>> = new Map<n
   [0xe0a0, ArrowUpwardRounded], // ascending
   [0xe097, ArrowDownwardRounded], // descending
   [0xe683, TuneRounded], // danmaku settings
+  [0xf85e, FormatListBulletedRounded], // episode list
+  [0xe22b, TouchAppRounded], // place a sticker
   [0xe16a, CloseRounded], // close
   [0xe497, PersonOutlineRounded], // comment input
   [0xe65b, ThumbUpRounded], // liked

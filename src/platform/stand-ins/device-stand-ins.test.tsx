@@ -3,12 +3,14 @@ import { installTestPlatform, type TestPlatform } from '../testing/test-platform
 import { PlatformException } from '../types';
 import { registerBrightnessVolumeStandIn } from './brightness-volume-stand-in';
 import { registerCastStandIn } from './cast-stand-in';
+import { registerOrientationStandIn } from './orientation-stand-in';
 import { systemVolume } from './system-volume';
 import { registerWakeLockStandIn } from './wakelock-stand-in';
 
 const BV = 'com.zt.tavo.morvenat/brightness_volume';
 const CAST = 'com.zt.tavo.morvenat/cast';
 const WAKELOCK = 'com.zt.tavo.morvenat/wakelock';
+const ORIENTATION = 'com.zt.tavo.morvenat/orientation';
 
 /** A Screen Wake Lock API whose locks the test can drop, as the browser does when the page hides. */
 function fakeWakeLock() {
@@ -85,5 +87,25 @@ describe('device channel stand-ins', () => {
     window.__orvelloCast!.failNext('没有找到设备');
     const told = await call(CAST, 'startCast').catch((e: PlatformException) => e);
     expect((told as PlatformException).nativeMessage).toBe('没有找到设备');
+  });
+
+  it.each([
+    ['a portrait window where locking is refused', 412, 915, true],
+    ['a landscape window', 915, 412, false],
+  ])('turns the page a quarter for landscape in %s, and back on unlock', async (_name, width, height, turns) => {
+    const root = document.documentElement;
+    Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
+    Object.defineProperty(root, 'clientHeight', { configurable: true, value: height });
+    registerOrientationStandIn(test.platform);
+    document.body.setAttribute('style', 'color: red;');
+    await call(ORIENTATION, 'lockLandscape');
+    expect(window.__orvelloOrientation!.turned).toBe(turns);
+    // The window's point (x, y) reads (y, width − x) in the turned frame.
+    const click = new MouseEvent('click', { clientX: 100, clientY: 300 });
+    expect([click.clientX, click.clientY]).toEqual(turns ? [300, width - 100] : [100, 300]);
+    if (turns) expect(document.body.style.transform).toBe(`translate(${width}px, 0) rotate(90deg)`);
+    await call(ORIENTATION, 'unlock');
+    expect([window.__orvelloOrientation!.turned, document.body.getAttribute('style')]).toEqual([false, 'color: red;']);
+    expect(new MouseEvent('click', { clientX: 100, clientY: 300 }).clientX).toBe(100);
   });
 });
