@@ -30,6 +30,13 @@ export class SplashAppState extends ChangeNotifier {
     void this.runSplashFlow();
   }
 
+  /** The picture's URL, now the caller's to revoke; this state no longer revokes it. */
+  handOverPicture(): string | null {
+    const picture = this.splashImage;
+    this.splashImage = null;
+    return picture;
+  }
+
   dispose(): void {
     this.mounted = false;
     if (this.splashImage) URL.revokeObjectURL(this.splashImage);
