@@ -2,6 +2,7 @@ import { initAdPluginAtLaunch } from '../core/ad-launch-init';
 import { debugPrint } from '../base/debug-print';
 import { ChangeNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
+import { startHomePrefetch } from '../catalogue/home-prefetch';
 import { platform } from '../platform/platform';
 import { SplashService } from './splash-service';
 
@@ -54,6 +55,8 @@ export class SplashAppState extends ChangeNotifier {
       debugPrint(`Splash picture unavailable: ${error}`);
     }
     await this.waitForConfig();
+    // The home page's first answers are on their way while the splash finishes.
+    if (this.mounted && RemoteConfig.instance.loaded && RemoteConfig.instance.apiBaseUrl !== '') startHomePrefetch();
     await Promise.all([this.refreshPicture(), initAdPluginAtLaunch().catch(() => {})]);
     await delay(SPLASH_TAIL_MS);
     if (this.mounted) this.onFinished();
