@@ -187,11 +187,14 @@ describeInChromium('home and rankings tabs', () => {
   });
 
   it('shows the loading view while the index is slow, the error view when it fails, and the page after a retry', async () => {
-    Object.assign(session().demo.state.home, { indexDelayMs: 1500 });
+    // The index is asked for during the splash: no splash ad, so the page comes before its answer.
+    session().demo.state.ad.slots.splash = false;
+    Object.assign(session().demo.state.home, { indexDelayMs: 2500 });
     await coldStart();
     await home().getByRole('progressbar').waitFor();
     await shoot('loading');
     await page.locator('[data-banner-slide]').first().waitFor({ timeout: 10_000 });
+    session().demo.state.ad.slots.splash = true;
 
     Object.assign(session().demo.state.home, { indexDelayMs: 0, indexFailing: true });
     await page.close();

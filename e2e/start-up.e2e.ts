@@ -51,6 +51,40 @@ describeInChromium('start-up', () => {
     await page.screenshot({ path: path.join(artefacts, 'shell-light.png') });
   });
 
+  it('draws the splash with the HTML, before any script runs, and keeps it under the splash ad until the ad draws', async () => {
+    const bare = await session().browser.newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false });
+    try {
+      const still = await bare.newPage();
+      await still.goto(session().appUrl);
+      const picture = still.locator('[data-testid="boot-splash"] img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+      await still.screenshot({ path: path.join(artefacts, 'splash-before-script.png') });
+    } finally {
+      await bare.close();
+    }
+
+    const watched = await session().newPage();
+    await watched.addInitScript(() => {
+      const w = window as unknown as { __adPhasePicture?: string | null; __splashPicture?: string };
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-testid="splash-page"] img') as HTMLImageElement | null;
+        if (splash) w.__splashPicture = splash.src;
+        const ad = document.querySelector('[data-testid="splash-ad-page"]');
+        if (ad && w.__adPhasePicture === undefined) w.__adPhasePicture = (ad.querySelector('img') as HTMLImageElement | null)?.src ?? null;
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+    });
+    await watched.goto(session().appUrl);
+    await waitForShell(watched);
+    const seen = await watched.evaluate(() => {
+      const w = window as unknown as { __adPhasePicture?: string | null; __splashPicture?: string };
+      return { adPhase: w.__adPhasePicture, splash: w.__splashPicture };
+    });
+    expect(seen.adPhase).toBeTruthy();
+    expect(seen.adPhase).toBe(seen.splash);
+    await watched.close();
+  });
+
   it('keeps the chosen theme across a reload', async () => {
     await page.evaluate(() => window.__orvelloThemeMode!.setThemeMode('dark'));
     await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === 'rgb(15, 15, 26)');

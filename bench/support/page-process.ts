@@ -1,11 +1,14 @@
+import WebSocket from 'ws';
 import { bytePattern, writePattern } from '../../host/testing/byte-pattern';
+import { RELAY_FRAME_BYTES, RELAY_WINDOW_BYTES } from '../../src/platform/browser/device-protocol';
+import { BARE_PAGE_SIDE } from './bare-page-relay';
 import { createPagePlatform } from '../../host/testing/page-client';
 import { startTestServer } from '../../src/platform/testing/test-server';
 import { serveMeasurements } from './measured-child';
 
 /**
- * Plays the page: one loopback server bound through the host (the relay) and one plain
- * server of its own (the direct reference), both sending the same bytes.
+ * Plays the page: one loopback server bound through the host (the relay), one plain server of its
+ * own (the direct reference), and on demand the page side of the bare relay, all sending the same bytes.
  */
 const [hostUrl, sizeText] = process.argv.slice(2);
 const pattern = bytePattern(Number(sizeText));
@@ -23,6 +26,10 @@ const relayed = await page.loopback.bind(async (_request, response) => {
 const direct = await startTestServer((_req, res) => void writePattern(res, pattern));
 
 serveMeasurements({
+  async bareRelay(call) {
+    const pageSide = new Function('WS', 'url', 'size', 'frameBytes', 'windowBytes', BARE_PAGE_SIDE) as (...args: unknown[]) => Promise<string>;
+    return pageSide(WebSocket, String(call.socketUrl), Number(sizeText), RELAY_FRAME_BYTES, RELAY_WINDOW_BYTES);
+  },
   async download(call) {
     const { documents } = await page.directories();
     const started = performance.now();

@@ -14,9 +14,13 @@ export function shouldShowSplashAd(): boolean {
 export function LaunchGate() {
   const [showingSplash, setShowingSplash] = useState(true);
   const [showSplashAd, setShowSplashAd] = useState(false);
+  const [splashPicture, setSplashPicture] = useState<string | null>(null);
 
-  const onSplashFinished = useCallback(() => {
-    setShowSplashAd(shouldShowSplashAd());
+  const onSplashFinished = useCallback((picture: string | null) => {
+    const showAd = shouldShowSplashAd();
+    if (showAd) setSplashPicture(picture);
+    else if (picture) URL.revokeObjectURL(picture);
+    setShowSplashAd(showAd);
     setShowingSplash(false);
   }, []);
 
@@ -24,5 +28,5 @@ export function LaunchGate() {
 
   if (showingSplash) return <SplashApp onFinished={onSplashFinished} />;
   if (!showSplashAd) return <AppRoot />;
-  return <SplashAdApp onFinished={onSplashAdFinished} />;
+  return <SplashAdApp splashPicture={splashPicture} onFinished={onSplashAdFinished} />;
 }

@@ -2,6 +2,7 @@ import { RemoteConfig } from '../core/remote-config';
 import { HlsProxy, wrapPlaylistForProxy } from '../playback/hls-proxy';
 import { filterPlaylistUrl, type FilterUrlResult } from '../playback/m3u8-filter';
 import { platform } from '../platform/platform';
+import type { Loopback } from '../platform/types';
 
 /** What end-to-end tests (and a developer at the console) reach of the playback engine. */
 export interface PlaybackTestHook {
@@ -11,6 +12,8 @@ export interface PlaybackTestHook {
   wrapPlaylistForProxy(path: string): Promise<string | null>;
   readText(path: string): Promise<string>;
   loadHls(): Promise<typeof import('hls.js')>;
+  /** The page's loopback servers, for the relay benchmark. */
+  loopback: Loopback;
 }
 
 declare global {
@@ -29,5 +32,6 @@ export function installPlaybackTestHook(target: Window): void {
     wrapPlaylistForProxy: (path) => wrapPlaylistForProxy(path),
     readText: (path) => platform().fs.readText(path),
     loadHls: () => import('hls.js'),
+    loopback: platform().loopback,
   };
 }

@@ -2,6 +2,7 @@ import { initAdPluginAtLaunch } from '../core/ad-launch-init';
 import { debugPrint } from '../base/debug-print';
 import { ChangeNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
+import { startHomePrefetch } from '../catalogue/home-prefetch';
 import { platform } from '../platform/platform';
 import { SplashService } from './splash-service';
 
@@ -30,6 +31,13 @@ export class SplashAppState extends ChangeNotifier {
     void this.runSplashFlow();
   }
 
+  /** The picture's URL, now the caller's to revoke; this state no longer revokes it. */
+  handOverPicture(): string | null {
+    const picture = this.splashImage;
+    this.splashImage = null;
+    return picture;
+  }
+
   dispose(): void {
     this.mounted = false;
     if (this.splashImage) URL.revokeObjectURL(this.splashImage);
@@ -47,6 +55,8 @@ export class SplashAppState extends ChangeNotifier {
       debugPrint(`Splash picture unavailable: ${error}`);
     }
     await this.waitForConfig();
+    // The home page's first answers are on their way while the splash finishes.
+    if (this.mounted && RemoteConfig.instance.loaded && RemoteConfig.instance.apiBaseUrl !== '') startHomePrefetch();
     await Promise.all([this.refreshPicture(), initAdPluginAtLaunch().catch(() => {})]);
     await delay(SPLASH_TAIL_MS);
     if (this.mounted) this.onFinished();

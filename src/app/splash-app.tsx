@@ -1,14 +1,16 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useNotifier } from '../ui/use-notifier';
 import { SplashAppState } from './splash-app-state';
-import { SPLASH_ASSET_URL } from './splash-asset';
+import { SplashPicture } from './splash-picture';
 import { useDocumentTitle } from './use-document-title';
 
-/** The splash page: the launch picture full screen with a small spinner near the bottom. */
-export function SplashApp({ onFinished }: { onFinished: () => void }) {
-  const [state] = useState(() => new SplashAppState(onFinished));
+/**
+ * The splash page. `onFinished` receives the picture shown, so the splash ad can keep it under
+ * its view until the ad's first frame (else the screen goes black in between).
+ */
+export function SplashApp({ onFinished }: { onFinished: (picture: string | null) => void }) {
+  const [state] = useState(() => new SplashAppState(() => onFinished(state.handOverPicture())));
   useEffect(() => {
     state.setUp();
     return () => state.dispose();
@@ -17,17 +19,7 @@ export function SplashApp({ onFinished }: { onFinished: () => void }) {
   useDocumentTitle('');
   return (
     <Box data-testid="splash-page" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000', overflow: 'hidden' }}>
-      <Box
-        component="img"
-        src={state.splashImage ?? SPLASH_ASSET_URL}
-        alt=""
-        draggable={false}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 60, display: 'flex', justifyContent: 'center' }}>
-        {/* 20 px with a 2 px stroke: MUI's thickness is relative to a 44-unit box. */}
-        <CircularProgress size={20} thickness={(2 * 44) / 20} sx={{ color: 'rgba(255, 255, 255, 0.6)' }} />
-      </Box>
+      <SplashPicture picture={state.splashImage} />
     </Box>
   );
 }

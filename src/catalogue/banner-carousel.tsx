@@ -30,7 +30,10 @@ export function BannerCarousel({ banners, horizontalPadding, onTap, onState }: B
   const [state] = useState(() => new BannerCarouselState(banners));
   state.onBannersUpdated(banners);
   useNotifier(state);
-  const [viewportRef, embla] = useEmblaCarousel({ loop: false, watchDrag: banners.length > 1, containScroll: false });
+  // The carousel measures its slides when it starts; started after the first paint, it reads a
+  // layout already made instead of forcing one inside the home page's commit.
+  const painted = useAfterFirstPaint();
+  const [viewportRef, embla] = useEmblaCarousel({ active: painted, loop: false, watchDrag: banners.length > 1, containScroll: false });
 
   useEffect(() => {
     onState?.(state);
@@ -70,6 +73,19 @@ export function BannerCarousel({ banners, horizontalPadding, onTap, onState }: B
       </Box>
     </Box>
   );
+}
+
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 function BackdropPicture({ url }: { url: string }) {

@@ -3,27 +3,12 @@ import { HistoryPage } from '../library/history-page';
 import { openTitlePage } from '../title/title-page';
 import { ChatRoomPage } from '../together/chat-room-page';
 import { RoomListPage } from '../together/room-list-page';
-import { coverRefererFor } from '../ui/cover-settings';
-import { loadCoverSource } from '../ui/cover-image';
+import { precacheCover } from '../ui/cover-image';
 import { AppNavigator } from '../ui/navigator';
 import { showSnackBar } from '../ui/overlay-host';
 import type { HomePageLinks } from './home-page-state';
 import { SearchPage } from './search-page';
 import { TopicDetailPage } from './topic-detail-page';
-
-/**
- * Warms the browser's picture cache. A `Referer` cover goes through the cover loader, since a plain
- * request for it is refused and would never be used.
- */
-export function precacheCover(url: string): void {
-  if (coverRefererFor(url) !== null) {
-    void loadCoverSource(url).catch(() => undefined);
-    return;
-  }
-  const image = new Image();
-  image.src = url;
-  void image.decode().catch(() => undefined);
-}
 
 export function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));

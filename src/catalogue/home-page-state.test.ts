@@ -8,6 +8,7 @@ import type { FollowStore } from '../library/follow-store';
 import type { FollowCheckResult } from '../library/followed-title';
 import type { UserSession } from '../library/user-session';
 import { HomePageState, scheduleBadge, updateBadge, weekdayOf, type HomePageLinks } from './home-page-state';
+import { startHomePrefetch } from './home-prefetch';
 import { pendingCategory } from './library-page-state';
 import { FakeCatalogueApi, settle, vodPage } from './testing/fake-catalogue-api';
 import { title } from './testing/titles';
@@ -85,6 +86,26 @@ describe('start-up', () => {
     expect(state.selectedWeek).toBe(7);
     expect(state.today).toBe(7);
     expect(state.scheduleLoading).toBe(true);
+  });
+
+  it('takes the answers of the calls started during the splash, once; a retry and another weekday ask again', async () => {
+    startHomePrefetch(api.api, SUNDAY);
+    expect(api.calls.map((c) => c.method)).toEqual(['fetchHomeIndex', 'fetchVodList']);
+    api.last('fetchHomeIndex').resolve({ banners: [banner({ coverUrl: '' })], sections: [] });
+    api.last('fetchVodList').reject(new Error('slow day'));
+
+    const state = makeState(SUNDAY);
+    state.initState();
+    await settle();
+    expect(api.calls).toHaveLength(2);
+    expect(state.homeIndex?.banners).toHaveLength(1);
+    expect(state.scheduleFailed).toBe(true);
+
+    state.retry();
+    state.selectWeek(7);
+    makeState(SUNDAY).initState();
+    expect(api.of('fetchHomeIndex')).toHaveLength(3);
+    expect(api.of('fetchVodList')).toHaveLength(3);
   });
 
   it('maps getDay to Monday 1 … Sunday 7', () => {

@@ -8,7 +8,11 @@ import type { VideoDetail } from '../models/video-detail';
 import { FollowStore } from '../library/follow-store';
 import type { FollowCheckResult, FollowUpdate } from '../library/followed-title';
 import { UserSession } from '../library/user-session';
+import { SCHEDULE_PAGE_SIZE, weekdayOf } from './home-first-screen';
+import { takePrefetchedHomeIndex, takePrefetchedSchedule } from './home-prefetch';
 import { pendingCategory } from './library-page-state';
+
+export { SCHEDULE_PAGE_SIZE, SECTION_TITLES, weekdayOf } from './home-first-screen';
 
 /** Where the home page leads; the view supplies the real pages, tests record the calls. */
 export interface HomePageLinks {
@@ -39,12 +43,6 @@ export interface HomePageDeps {
 export const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'] as const;
 export const weekdayLabel = (day: number) => `周${WEEKDAY_NAMES[day - 1] ?? ''}`;
 
-/** Monday 1 … Sunday 7, by the local clock. */
-export function weekdayOf(date: Date): number {
-  const day = date.getDay();
-  return day === 0 ? 7 : day;
-}
-
 /** The schedule card's top-right badge: the text after the last "|" of `vodWeekday`, else the score; null for none. */
 export function scheduleBadge(item: Pick<VideoDetail, 'vodWeekday' | 'score'>): string | null {
   const bar = item.vodWeekday.lastIndexOf('|');
@@ -58,9 +56,6 @@ export function updateBadge(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-export const SCHEDULE_PAGE_SIZE = 12;
-/** Category sections show this many titles at most, at every width. */
-export const SECTION_TITLES = 9;
 /** Toolbar height minus where the carousel starts under it. */
 const HEADER_THRESHOLD_EXTRA = 56 - 50;
 export const QUICK_ENTRY_SNACK_MS = 1000;
@@ -143,7 +138,7 @@ export class HomePageState extends ChangeNotifier {
 
   async loadHomeIndex(): Promise<void> {
     try {
-      const answer = await this.api.fetchHomeIndex();
+      const answer = await (takePrefetchedHomeIndex() ?? this.api.fetchHomeIndex());
       if (!this.mounted) return;
       this.homeIndex = answer;
       this.loading = false;
@@ -208,7 +203,7 @@ export class HomePageState extends ChangeNotifier {
     this.scheduleFailed = false;
     this.notifyListeners();
     try {
-      const answer = await this.api.fetchVodList('time', { weekday: week, pageSize: SCHEDULE_PAGE_SIZE });
+      const answer = await (takePrefetchedSchedule(week) ?? this.api.fetchVodList('time', { weekday: week, pageSize: SCHEDULE_PAGE_SIZE }));
       if (!this.mounted || tag !== this.scheduleGeneration) return;
       debugPrint(`[week] selectedWeek=${week}, total=${answer.list.length}`);
       this.scheduleItems = answer.list;

@@ -28,18 +28,71 @@ async function fetchWithReferer(url: string, referer: string, signal: AbortSigna
   return URL.createObjectURL(blob);
 }
 
+interface PendingCover {
+  promise: Promise<string>;
+  abort: AbortController;
+  /** Callers still waiting that may give up; one that cannot give up holds it for good. */
+  waiters: number;
+}
+
+/** One fetch per picture however many views ask for it at once (a banner and its backdrop do). */
+const pendingCovers = new Map<string, PendingCover>();
+
+function sharedFetch(url: string, referer: string): PendingCover {
+  let pending = pendingCovers.get(url);
+  if (pending) return pending;
+  const abort = new AbortController();
+  const promise = fetchWithReferer(url, referer, abort.signal).then((blobUrl) => {
+    rememberCover(url, blobUrl);
+    return blobUrl;
+  });
+  pending = { promise, abort, waiters: 0 };
+  pendingCovers.set(url, pending);
+  const settled = () => {
+    if (pendingCovers.get(url) === pending) pendingCovers.delete(url);
+  };
+  promise.then(settled, settled);
+  return pending;
+}
+
 /**
  * A picture's displayable source through the same loader as the covers: the URL itself, or a blob
- * URL fetched with the film-rating `Referer` (a plain request for those is refused).
+ * URL fetched with the film-rating `Referer` (a plain request for those is refused). A caller that
+ * gives up (`signal`) stops the fetch only when no other caller still waits for it.
  */
 export async function loadCoverSource(url: string, signal?: AbortSignal): Promise<string> {
   const referer = coverRefererFor(url);
   if (referer === null) return url;
   const held = refererCovers.get(url);
   if (held !== undefined) return held;
-  const blobUrl = await fetchWithReferer(url, referer, signal ?? new AbortController().signal);
-  rememberCover(url, blobUrl);
-  return blobUrl;
+  const pending = sharedFetch(url, referer);
+  pending.waiters += 1;
+  if (!signal) return pending.promise;
+  const giveUp = () => {
+    pending.waiters -= 1;
+    if (pending.waiters === 0) pending.abort.abort();
+  };
+  if (signal.aborted) giveUp();
+  else signal.addEventListener('abort', giveUp, { once: true });
+  try {
+    return await pending.promise;
+  } finally {
+    signal.removeEventListener('abort', giveUp);
+  }
+}
+
+/**
+ * Warms the browser's picture cache. A `Referer` cover goes through the cover loader, since a plain
+ * request for it is refused and would never be used.
+ */
+export function precacheCover(url: string): void {
+  if (coverRefererFor(url) !== null) {
+    void loadCoverSource(url).catch(() => undefined);
+    return;
+  }
+  const image = new Image();
+  image.src = url;
+  void image.decode().catch(() => undefined);
 }
 
 /** The cover loader as a hook, for pictures drawn without the cover's fade: null while it loads or when it fails. */
@@ -74,9 +127,8 @@ function CoverPicture({ url, title }: { url: string; title: string }) {
   useEffect(() => {
     if (src !== null || referer === null) return;
     const abort = new AbortController();
-    fetchWithReferer(url, referer, abort.signal).then(
+    loadCoverSource(url, abort.signal).then(
       (blobUrl) => {
-        rememberCover(url, blobUrl);
         if (!abort.signal.aborted) setSrc(blobUrl);
       },
       () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { createFakeHttp } from '../app/testing/fake-http';
-import { CoverImage } from './cover-image';
+import { CoverImage, loadCoverSource } from './cover-image';
 import { coverSettings } from './cover-settings';
 import { gradientIndex, placeholderText } from './gradient-cover-placeholder';
 import { nowPlayingBarHeight } from './now-playing-bars';
@@ -67,6 +67,33 @@ describe('CoverImage', () => {
     const { container } = render(<CoverImage url={url} title="x" />);
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
     expect(http.requests[0].headers['referer']).toBe(coverSettings.filmRatingReferer);
+  });
+
+  it('asks once for a film-rating cover that several views want at once, and stops only when every view gave up', async () => {
+    let answer: (() => void) | null = null;
+    const http = createFakeHttp({
+      '/p/2.webp': () => new Promise((resolve) => (answer = () => resolve({ bytes: new Uint8Array([2]), contentType: 'image/webp' }))),
+      '/p/3.webp': () => 'hang',
+    });
+    test = installTestPlatform({ http });
+    const host = `http://img.${coverSettings.filmRatingHostWord}.test`;
+    const leaving = new AbortController();
+    const first = loadCoverSource(`${host}/p/2.webp`, leaving.signal).catch(() => 'gave up');
+    const second = loadCoverSource(`${host}/p/2.webp`);
+    leaving.abort();
+    await waitFor(() => expect(answer).not.toBeNull());
+    answer!();
+    expect(await second).toMatch(/^blob:/);
+    expect(await first).toBe(await second);
+    expect(http.requests).toHaveLength(1);
+
+    const a = new AbortController();
+    const b = new AbortController();
+    const both = [a, b].map((c) => loadCoverSource(`${host}/p/3.webp`, c.signal).then(() => 'loaded', () => 'stopped'));
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    a.abort();
+    b.abort();
+    expect(await Promise.all(both)).toEqual(['stopped', 'stopped']);
   });
 });
 

@@ -141,9 +141,10 @@ export const FrameKind = { requestBody: 1, responseBody: 2 } as const;
 /**
  * The most a page sends in one frame, how much it may have sent but not yet acknowledged, and
  * how much of an answer the host acknowledges before its client took it. Together they bound
- * the memory one relayed answer takes on each side, and keep the pipe full.
+ * the memory one relayed answer takes on each side, and keep the pipe full. Chromium moves
+ * 256 KiB frames faster than 1 MiB ones (each frame is copied whole on its way out of the page).
  */
-export const RELAY_FRAME_BYTES = 1024 * 1024;
+export const RELAY_FRAME_BYTES = 256 * 1024;
 export const RELAY_WINDOW_BYTES = 8 * 1024 * 1024;
 export const RELAY_HOST_HOLD_BYTES = 8 * 1024 * 1024;
 
