@@ -77,7 +77,10 @@ async function setAside(filePath: string, kept: number, what: string): Promise<P
     );
     return { kind: 'unreadable', aside: filePath, kept: 0 };
   }
-  debugPrint(`[Prefs] ${filePath} ${what}: moved to ${aside}, ${kept} entries kept; the rest start from their defaults.`);
+  debugPrint(
+    `[Prefs] ${filePath} ${what}: moved to ${aside}; ${kept} entries kept, the rest start from their defaults. ` +
+      `Look in ${aside} for anything to keep, then delete it.`,
+  );
   return { kind: 'set-aside', aside, kept };
 }
 
