@@ -273,10 +273,12 @@ export function createConfinedFileSystem(roots: () => string[], options: Confine
       handle = await openAt(real, O_RDONLY | O_NOFOLLOW);
     } else {
       const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
-      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved.
+      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved,
+      // and is made through that folder's descriptor, so never outside even for a moment.
       real = await confine(path, false);
+      const name = basename(real);
       try {
-        handle = await openAt(real, flags | O_CREAT | O_EXCL, 0o666);
+        handle = await inFolder(path, dirname(real), name, (folder) => openAt(folder.at(name), flags | O_CREAT | O_EXCL, 0o666));
         created = true;
       } catch (error) {
         if (errno(error) !== 'EEXIST') throw error;
