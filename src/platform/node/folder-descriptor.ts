@@ -191,18 +191,32 @@ export async function removeTree(parent: OpenFolder, name: string, calls: NameCa
     return;
   }
   try {
-    for (const entry of await calls.readdir(folder.path)) {
-      if (entry.isDirectory()) await removeTree(folder, entry.name, calls);
-      else
-        await calls.unlink(folder.at(entry.name)).catch(async (error: unknown) => {
-          if (errno(error) === 'EISDIR' || errno(error) === 'EPERM') return removeTree(folder, entry.name, calls);
-          if (errno(error) !== 'ENOENT') throw error;
-        });
+    // A file made in the folder meanwhile (a write finishing) fails the rmdir: empty it again.
+    for (let round = 1; ; round++) {
+      await removeEntries(folder, calls);
+      try {
+        await calls.rmdir(parent.at(name));
+        return;
+      } catch (error) {
+        const code = errno(error);
+        if (code === 'ENOENT') return;
+        if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || round >= REMOVE_ROUNDS) throw error;
+      }
     }
   } finally {
     await folder.close();
   }
-  await calls.rmdir(parent.at(name)).catch((error: unknown) => {
-    if (errno(error) !== 'ENOENT') throw error;
-  });
+}
+
+const REMOVE_ROUNDS = 5;
+
+async function removeEntries(folder: OpenFolder, calls: NameCalls): Promise<void> {
+  for (const entry of await calls.readdir(folder.path)) {
+    if (entry.isDirectory()) await removeTree(folder, entry.name, calls);
+    else
+      await calls.unlink(folder.at(entry.name)).catch(async (error: unknown) => {
+        if (errno(error) === 'EISDIR' || errno(error) === 'EPERM') return removeTree(folder, entry.name, calls);
+        if (errno(error) !== 'ENOENT') throw error;
+      });
+  }
 }
