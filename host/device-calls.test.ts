@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -164,6 +164,22 @@ describe('device calls from the page', () => {
     const stored = Object.entries(JSON.parse(await readFile(join(host.dataDir, 'preferences.json'), 'utf8')) as object);
     expect(stored).toContainEqual(['__proto__', { t: 'string', v: 'just a key' }]);
     expect((await stat(join(host.dataDir, 'preferences.json'))).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['a folder', (file: string) => mkdir(file), 0],
+    ['a cut file', (file: string) => writeFile(file, '{"kept":{"t":"int","v":7},"lost":{"t":"str'), 1],
+  ])('starts with what reads when the preferences file is %s, and tells the page it was set aside', async (_label, damage, kept) => {
+    const other = await startTestHost({ opener: null, prepare: (dataDir) => damage(join(dataDir, 'preferences.json')) });
+    try {
+      const prefs = await (await createPagePlatform(other.url)).preferences();
+      expect(prefs.loadIssue()).toMatchObject({ kind: 'set-aside', kept });
+      expect(prefs.getInt('kept')).toBe(kept ? 7 : null);
+      expect(await prefs.setString('after', 'stored')).toBe(true);
+      expect(JSON.parse(await readFile(join(other.dataDir, 'preferences.json'), 'utf8'))).toMatchObject({ after: { t: 'string', v: 'stored' } });
+    } finally {
+      await other.close();
+    }
   });
 
   it('opens http(s) URLs and app files with the opener as one argument, nothing else', async () => {

@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { link, mkdir, readdir, realpath, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, extname, join } from 'node:path';
+import { basename, extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { ExportFolder } from '../src/platform/browser/device-protocol';
+import { INLINE_CALLS, openFolderNoLinks, type OpenFolder } from '../src/platform/node/folder-descriptor';
 import type { FileSystem } from '../src/platform/types';
 import { badRequest, isRecord, readJson, requireString, sendJson } from './respond';
-
 
 const MAX_NAME_TRIES = 1000;
 
@@ -41,19 +41,35 @@ export function createExportApi(fs: FileSystem, exportRoot: string) {
     });
   }
 
+  /**
+   * The export folder held by a descriptor, so that names act inside it even when the folder of
+   * the shared storage is swapped for a link meanwhile; refused unless it is still under the root.
+   */
+  async function openExportFolder(path: string): Promise<OpenFolder> {
+    const folder = await openFolderNoLinks(path, INLINE_CALLS);
+    const now = folder.whereNow();
+    const root = await realpath(exportRoot);
+    if (now !== null && now !== root && !now.startsWith(root + sep)) {
+      await folder.close();
+      throw Object.assign(new Error('Export folder moved'), { code: 'EPATHREFUSED' });
+    }
+    return folder;
+  }
+
   /** Copies one app file into the folder: a temporary name first, then a free final name. */
-  async function copyOne(source: string, folder: string): Promise<void> {
+  async function copyOne(source: string, folderPath: string): Promise<void> {
     const info = await fs.stat(source);
     if (info?.type !== 'file') throw Object.assign(new Error('No such file'), { code: 'ENOENT' });
     const name = basename(source);
-    const temp = join(folder, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    const folder = await openExportFolder(folderPath);
+    const temp = folder.at(`.${name}.${randomBytes(6).toString('hex')}.part`);
     try {
       const stream = await fs.readStream(source);
       await pipeline(Readable.fromWeb(stream as NodeReadableStream<Uint8Array>), createWriteStream(temp, { flags: 'wx' }));
       for (let n = 1; n <= MAX_NAME_TRIES; n++) {
         try {
           // A hard link fails when the name is taken, so no file of the user is ever replaced.
-          await link(temp, join(folder, candidateName(name, n)));
+          await link(temp, folder.at(candidateName(name, n)));
           return;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
@@ -62,6 +78,7 @@ export function createExportApi(fs: FileSystem, exportRoot: string) {
       throw Object.assign(new Error('No free name'), { code: 'EEXIST' });
     } finally {
       await unlink(temp).catch(() => {});
+      await folder.close();
     }
   }
 

@@ -42,7 +42,7 @@ export function createPreferencesApi(prefs: Preferences) {
           return entry ? [[key, encodePrefEntry(entry)]] : [];
         }),
       );
-      sendJson(res, 200, { entries });
+      sendJson(res, 200, { entries, issue: prefs.loadIssue() });
     },
 
     async change(req: IncomingMessage, res: ServerResponse): Promise<void> {

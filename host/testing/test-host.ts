@@ -9,10 +9,16 @@ export interface TestHost extends RunningHost {
   dataDir: string;
 }
 
-/** A device host on a free port serving a minimal app from a fresh data folder; `close` also deletes both. */
-export async function startTestHost(options: Omit<HostOptions, 'appDir' | 'dataDir'> = {}): Promise<TestHost> {
+/**
+ * A device host on a free port serving a minimal app from a fresh data folder (`prepare` may fill
+ * it first, as an earlier run would have left it); `close` also deletes both.
+ */
+export async function startTestHost(
+  options: Omit<HostOptions, 'appDir' | 'dataDir'> & { prepare?: (dataDir: string) => Promise<void> } = {},
+): Promise<TestHost> {
   const app = await createAppFixture();
   const dataDir = await mkdtemp(join(tmpdir(), 'orvello-host-'));
+  await options.prepare?.(dataDir);
   const host = await startHost({ port: 0, ...options, appDir: app.appDir, dataDir });
   return {
     ...host,

@@ -43,6 +43,16 @@ describe('danmaku calls', () => {
     ]);
   });
 
+  it('skips a record that does not read and keeps the others', async () => {
+    const deep = JSON.parse('['.repeat(70) + ']'.repeat(70)) as unknown;
+    server.serve({ ok: true, data: [{ id: 1, content: 'a' }, 1, { id: 2, content: deep }, null, { id: 3, content: 'c' }] });
+    expect((await api().queryDanmaku(0, 1, 1, 'h', 'n')).map((r) => [r.id, r.content])).toEqual([[1, 'a'], [2, ''], [3, 'c']]);
+    expect(lines.filter((l) => l.includes('skipped'))).toEqual([
+      '[Danmaku API] skipped record 1: Error: DanmakuRecord: expected an object',
+      '[Danmaku API] skipped record 3: Error: DanmakuRecord: expected an object',
+    ]);
+  });
+
   it('leaves an empty hash and name out of the query', async () => {
     server.serve({ ok: true, data: [] });
     await api().queryDanmaku(5, 6, 1, '', '');
@@ -53,7 +63,6 @@ describe('danmaku calls', () => {
     ['ok false', { ok: false, message: 'no', data: [{ id: 1 }] }, '[Danmaku API] response ok=false message=no count=1'],
     ['ok as a text', { ok: 'true', data: [{ id: 1 }] }, '[Danmaku API] response ok=true message=null count=1'],
     ['data no list', { ok: true, data: { id: 1 } }, '[Danmaku API] ERROR: Error: Answer data is not a list'],
-    ['an element no object', { ok: true, data: [1] }, '[Danmaku API] ERROR: Error: DanmakuRecord: expected an object'],
     ['an answer no object', [1], '[Danmaku API] ERROR: Error: Answer is not an object'],
   ])('gives none for %s', async (_label, body, line) => {
     server.serve(body);

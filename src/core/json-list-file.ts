@@ -1,5 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import { platform } from '../platform/platform';
+import { sweepTempFiles } from '../platform/temp-files';
 import { writeTextAtomic } from '../platform/write-text-atomic';
 import { isJsonObject } from './value-text';
 
@@ -64,9 +65,10 @@ export class JsonListFile<T> {
     return `${(await platform().directories()).documents}/${this.fileName}`;
   }
 
-  /** The records; empty when there is no file or it could not be read. */
+  /** The records; empty when there is no file or it could not be read. The first load also clears what killed saves left. */
   async load(): Promise<T[]> {
     try {
+      await sweepTempFiles((await platform().directories()).documents, { of: this.fileName });
       return (await readJsonListFile(await this.path(), this.read, this.tag)) ?? [];
     } catch (error) {
       debugPrint(`${this.tag}load failed: ${String(error)}`);

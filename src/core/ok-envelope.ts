@@ -9,11 +9,22 @@ export function okEnvelope(body: unknown): { ok: unknown; message: unknown; data
   return { ok: body['ok'], message: body['message'], data, count: Array.isArray(data) ? data.length : 0 };
 }
 
-/** `ok: true` with a list `data`, each element read by `read`; any other `ok` gives an empty list. */
-export function okList<T>(envelope: { ok: unknown; data: unknown }, read: (json: unknown) => T): T[] {
+/**
+ * `ok: true` with a list `data`, each element read by `read`; any other `ok` gives an empty list.
+ * An element that does not read is skipped and logged under `tag`: one bad record costs only itself.
+ */
+export function okList<T>(envelope: { ok: unknown; data: unknown }, read: (json: unknown) => T, tag: string): T[] {
   if (envelope.ok !== true) return [];
   if (!Array.isArray(envelope.data)) throw new Error('Answer data is not a list');
-  return envelope.data.map(read);
+  const records: T[] = [];
+  envelope.data.forEach((element: unknown, i) => {
+    try {
+      records.push(read(element));
+    } catch (error) {
+      debugPrint(`${tag} skipped record ${i}: ${String(error)}`);
+    }
+  });
+  return records;
 }
 
 /** A member as the log lines print it; absent reads "null". */
@@ -28,7 +39,7 @@ export async function getOkList<T>(client: HttpClient, tag: string, url: string,
     debugPrint(`${tag} GET ${url}`);
     const envelope = okEnvelope((await client.get(url)).data);
     debugPrint(`${tag} response ok=${logValue(envelope.ok)} message=${logValue(envelope.message)} count=${envelope.count}`);
-    return okList(envelope, read);
+    return okList(envelope, read, tag);
   } catch (error) {
     debugPrint(`${tag} ERROR: ${String(error)}`);
     return [];

@@ -22,6 +22,9 @@ describe('parseIntLoose', () => {
     ['', 0],
     [true, 0],
     ['99999999999999999999', 0],
+    [[12], 0],
+    // Too deep to have a text form: unreadable like any other value, never a failure.
+    [JSON.parse('['.repeat(70) + ']'.repeat(70)) as unknown, 0],
   ])('%j reads %j', (input, expected) => {
     expect(parseIntLoose(input)).toBe(expected);
   });

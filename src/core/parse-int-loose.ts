@@ -1,4 +1,4 @@
-import { valueText } from './value-text';
+import { readableText } from './value-text';
 
 const INTEGER_TEXT = /^[+-]?(?:0x[0-9a-fA-F]+|[0-9]+)$/;
 
@@ -22,7 +22,7 @@ export function tryParseIntText(text: string): number | null {
 export function parseIntLoose(value: unknown): number {
   // + 0 turns a negative zero into 0, as the text "-0" reads.
   if (typeof value === 'number' && Number.isInteger(value)) return value + 0;
-  return tryParseIntText(valueText(value)) ?? 0;
+  return tryParseIntText(readableText(value)) ?? 0;
 }
 
 const REAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;

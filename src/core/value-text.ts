@@ -34,6 +34,19 @@ export function valueText(value: unknown, none = ''): string {
   return JSON.stringify(value) ?? none;
 }
 
+/**
+ * The text form as `valueText` gives it, or `none` for a value nested too deep to have one: for
+ * readers whose members take their default when unreadable, so such a member costs only itself.
+ */
+export function readableText(value: unknown, none = ''): string {
+  try {
+    return valueText(value, none);
+  } catch (error) {
+    if (error instanceof ValueTooDeepError) return none;
+    throw error;
+  }
+}
+
 /** A JSON object (not a list, not null). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { leaveFiles } from '../platform/testing/stale-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { FavoriteItem } from './favorite-item';
 import { FavoriteStore } from './favorite-store';
@@ -78,6 +79,14 @@ describe('FavoriteStore', () => {
     await writeFile([]);
     expect(await store.isFavorite(1)).toBe(true);
     expect(test.faults.calls.filter((c) => c.startsWith('readText '))).toHaveLength(1);
+  });
+
+  it('deletes at its first load the temporary files killed saves left, and no other file', async () => {
+    const documents = join(test.dataRoot, 'documents');
+    await writeFile([item(1).toJson()]);
+    await leaveFiles(documents, ['.favorites.json.1700000000000-1.tmp', '.favorites.json.1700000000000-2.tmp', '.history.json.1700000000000-3.tmp', 'favorites.json.tmp']);
+    expect((await FavoriteStore.instance.items()).map((i) => i.animeId)).toEqual([1]);
+    expect((await readdir(documents)).sort()).toEqual(['.history.json.1700000000000-3.tmp', 'favorites.json', 'favorites.json.tmp']);
   });
 
   it('moves an unreadable file aside instead of saving over it', async () => {

@@ -1,5 +1,5 @@
 import { parseIntLoose } from '../core/parse-int-loose';
-import { isJsonObject, valueText } from '../core/value-text';
+import { isJsonObject, readableText } from '../core/value-text';
 
 /** One comment as the danmaku endpoint returns it. */
 export interface DanmakuRecord {
@@ -19,10 +19,10 @@ export const DanmakuRecord = {
     if (!isJsonObject(json)) throw new Error('DanmakuRecord: expected an object');
     return {
       id: parseIntLoose(json['id']),
-      content: valueText(json['content']),
+      content: readableText(json['content']),
       timeMs: parseIntLoose(json['time_ms']),
       type: parseIntLoose(json['type']),
-      color: valueText(json['color'], '#FFFFFF'),
+      color: readableText(json['color'], '#FFFFFF'),
     };
   },
 };

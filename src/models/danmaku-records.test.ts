@@ -3,11 +3,14 @@ import { danmakuModeCode, danmakuModeOf, danmakuPositionText } from './danmaku-m
 import { DanmakuRecord } from './danmaku-record';
 import { StickerRecord } from './sticker-record';
 
+const deep = JSON.parse('['.repeat(70) + ']'.repeat(70)) as unknown;
+
 describe('danmaku and sticker records', () => {
   it.each([
     ['numbers and texts', { id: 3, content: 'hi', time_ms: '1500', type: 4, color: '#00FF00', vod_id: 9 }, { id: 3, content: 'hi', timeMs: 1500, type: 4, color: '#00FF00' }],
     ['an integral real is an integer', { id: 3.0, time_ms: 1500.0 }, { id: 3, content: '', timeMs: 1500, type: 0, color: '#FFFFFF' }],
     ['unreadable members take defaults', { id: 'x', time_ms: '1.5', type: 2.5, color: null }, { id: 0, content: '', timeMs: 0, type: 0, color: '#FFFFFF' }],
+    ['members too deep to read take defaults', { id: deep, content: deep, time_ms: deep, type: deep, color: deep }, { id: 0, content: '', timeMs: 0, type: 0, color: '#FFFFFF' }],
   ])('a danmaku record of %s', (_label, json, expected) => {
     expect(DanmakuRecord.fromJson(json)).toEqual(expected);
   });
@@ -15,6 +18,7 @@ describe('danmaku and sticker records', () => {
   it.each([
     ['texts and numbers', { id: '5', emoji: 7, pos_x: '0.25', pos_y: 0.75, timestamp_ms: '900', scale: '2', rotation: -0.5 }, { id: 5, emoji: '7', posX: 0.25, posY: 0.75, timestampMs: 900, scale: 2, rotation: -0.5 }],
     ['unreadable members take defaults', { pos_x: 'left', pos_y: '0.25abc', scale: null, rotation: 'NaN' }, { id: 0, emoji: '', posX: 0.5, posY: 0.5, timestampMs: 0, scale: 1, rotation: 0 }],
+    ['members too deep to read take defaults', { id: deep, emoji: deep, pos_x: deep, pos_y: deep, timestamp_ms: deep, scale: deep, rotation: deep }, { id: 0, emoji: '', posX: 0.5, posY: 0.5, timestampMs: 0, scale: 1, rotation: 0 }],
   ])('a sticker record of %s', (_label, json, expected) => {
     expect(StickerRecord.fromJson(json)).toEqual(expected);
   });

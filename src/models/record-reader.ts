@@ -93,7 +93,16 @@ export class RecordReader {
     const v = this.json[key];
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v)) this.fail(key, 'a list or null');
-    return v.map((item) => valueText(item));
+    return v.map((item, i) => this.textFormOf(item, `${key}[${i}]`));
+  }
+
+  private textFormOf(value: unknown, where: string): string {
+    try {
+      return valueText(value);
+    } catch (error) {
+      if (error instanceof ValueTooDeepError) throw new RecordReadError(`${this.record}.${where}: ${error.message}`);
+      throw error;
+    }
   }
 
   /** Integer or null; null or missing gives the default. */
@@ -117,12 +126,7 @@ export class RecordReader {
 
   /** The text form of whatever is there; "" for null or missing. */
   anyText(key: string): string {
-    try {
-      return valueText(this.json[key]);
-    } catch (error) {
-      if (error instanceof ValueTooDeepError) throw new RecordReadError(`${this.record}.${key}: ${error.message}`);
-      throw error;
-    }
+    return this.textFormOf(this.json[key], key);
   }
 
   raw(key: string): unknown {

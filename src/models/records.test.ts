@@ -93,6 +93,7 @@ describe('loose fields', () => {
     [{ index: '3a' }, 0],
     [{ index: 7 }, 7],
     [{}, 0],
+    [{ index: JSON.parse('['.repeat(70) + ']'.repeat(70)) as unknown }, 0],
   ])('episode index %j reads %j', (extra, expected) => {
     expect(Episode.fromJson({ title: 'E', videoUrl: 'u', ...extra }).index).toBe(expected);
   });

@@ -5,6 +5,7 @@ import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { HttpClientError } from '../core/http-client';
 import type { RequestOptions } from '../core/http-types';
 import { startLocalServer, type LocalServer } from '../core/testing/local-server';
+import { leaveFiles } from '../platform/testing/stale-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { DOWNLOAD_USER_AGENT, DownloadManager, type HlsDownloader } from './download-manager';
 import { DownloadTask } from './download-task';
@@ -76,6 +77,15 @@ describe('DownloadManager tasks and manifest', () => {
     await manager.load();
     expect(manager.tasks).toEqual([]);
     expect((await readdir(publicFolder)).filter((n) => n.startsWith('manifest.json.corrupt-'))).toHaveLength(1);
+  });
+
+  it('deletes at its first load the temporary files killed writes left in its folder, and no other file', async () => {
+    const manager = start();
+    await writeManifest(publicFolder, [{ id: '1_1', status: 'completed' }]);
+    await leaveFiles(publicFolder, ['.manifest.json.1700000000000-1.tmp', '.1_1.mp4.0123456789ab.part', '1_2.mp4']);
+    await manager.load();
+    expect(manager.tasks.map((t) => t.id)).toEqual(['1_1']);
+    expect((await readdir(publicFolder)).sort()).toEqual(['1_2.mp4', 'manifest.json']);
   });
 
   it('lets overlapping saves and adds end in one whole manifest holding every task', async () => {

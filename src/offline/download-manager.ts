@@ -7,6 +7,7 @@ import { readJsonListFile } from '../core/json-list-file';
 import { createServiceClient } from '../core/service-clients';
 import { isPermissionDenied } from '../platform/permission-denied';
 import { platform } from '../platform/platform';
+import { sweepTempFiles } from '../platform/temp-files';
 import { writeTextAtomic } from '../platform/write-text-atomic';
 import { DownloadTask } from './download-task';
 
@@ -154,7 +155,9 @@ export class DownloadManager {
   load(): Promise<void> {
     this.loading ??= this.queue
       .run(async () => {
-        const path = this.manifestPath(await this.downloadDir());
+        const folder = await this.downloadDir();
+        await sweepTempFiles(folder);
+        const path = this.manifestPath(folder);
         let read: DownloadTask[] | null;
         try {
           read = await readJsonListFile(path, DownloadTask.fromJson, TAG);

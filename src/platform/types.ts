@@ -23,6 +23,24 @@ export interface Preferences {
   remove(key: string): Promise<boolean>;
   /** Re-read the backing store (tests; another writer). */
   reload(): Promise<void>;
+  /**
+   * What the first load found wrong with the stored preferences; null when they read whole or
+   * there were none. For the app to say once that its stored settings could not be read.
+   */
+  loadIssue(): PreferencesLoadIssue | null;
+}
+
+/** The stored preferences could not be read whole at start. */
+export interface PreferencesLoadIssue {
+  /**
+   * `set-aside`: the damaged file was moved aside (`aside`) and a new one is written, keeping the
+   * `kept` entries that could be read from it; `unreadable`: it could not be read nor moved, so the
+   * preferences start from their defaults and changes are not stored until it is mended.
+   */
+  kind: 'set-aside' | 'unreadable';
+  /** Where the damaged file now is: its new name when set aside, else where it is. */
+  aside: string;
+  kept: number;
 }
 
 // ---------- folders and files ----------

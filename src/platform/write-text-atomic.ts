@@ -1,13 +1,6 @@
 import { platform } from './platform';
+import { tempPathBeside } from './temp-files';
 import type { FileSystem } from './types';
-
-let counter = 0;
-
-/** A hidden name beside `path`, unique within this process. */
-function tempPathBeside(path: string): string {
-  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1;
-  return `${path.slice(0, cut)}.${path.slice(cut)}.${Date.now()}-${++counter}.tmp`;
-}
 
 /**
  * Writes the whole text beside `path`, then renames it over `path`: a reader (or a process killed

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { installPlatform } from '../platform/platform';
+import { leaveFiles } from '../platform/testing/stale-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import type { FileSystem } from '../platform/types';
 import { CommentLikeStore } from './comment-like-store';
@@ -66,6 +67,12 @@ describe('CommentLikeStore', () => {
     release();
     await Promise.all([loading, liking]);
     expect(await stored()).toEqual({ liked: [1, 2, 3] });
+  });
+
+  it('deletes at its first load the temporary files killed saves left', async () => {
+    await leaveFiles(docs(), ['.comment_likes.json.1700000000000-1.tmp', '.favorites.json.1700000000000-2.tmp']);
+    expect(await CommentLikeStore.instance.markLiked(5)).toBe(true);
+    expect((await readdir(docs())).sort()).toEqual(['.favorites.json.1700000000000-2.tmp', 'comment_likes.json']);
   });
 
   it('removes an id and saves', async () => {

@@ -3,6 +3,7 @@ import { SerialQueue } from '../base/serial-queue';
 import { corruptPathOf } from '../core/json-list-file';
 import { isJsonObject } from '../core/value-text';
 import { platform } from '../platform/platform';
+import { sweepTempFiles } from '../platform/temp-files';
 import { writeTextAtomic } from '../platform/write-text-atomic';
 
 export const COMMENT_LIKES_FILE = 'comment_likes.json';
@@ -42,6 +43,7 @@ export class CommentLikeStore {
     let text: string;
     try {
       const path = await this.filePath();
+      await sweepTempFiles((await platform().directories()).documents, { of: COMMENT_LIKES_FILE });
       if (!(await platform().fs.exists(path))) return;
       text = await platform().fs.readText(path);
     } catch {

@@ -1,16 +1,23 @@
 import { createTypedPreferences, decodePrefEntry, encodePrefEntry, type PrefEntries } from '../node/typed-preferences';
-import type { Preferences } from '../types';
+import type { Preferences, PreferencesLoadIssue } from '../types';
 import { deviceJson, type DeviceConnection } from './device-connection';
 import { DevicePaths, type PrefsCall } from './device-protocol';
 
-async function loadSnapshot(connection: DeviceConnection): Promise<PrefEntries> {
-  const { entries } = await deviceJson<{ entries: Record<string, unknown> }>(connection, DevicePaths.prefs);
+function issueOf(raw: unknown): PreferencesLoadIssue | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { kind, aside, kept } = raw as Record<string, unknown>;
+  if (kind !== 'set-aside' && kind !== 'unreadable') return null;
+  return { kind, aside: typeof aside === 'string' ? aside : '', kept: typeof kept === 'number' ? kept : 0 };
+}
+
+async function loadSnapshot(connection: DeviceConnection): Promise<{ entries: PrefEntries; issue: PreferencesLoadIssue | null }> {
+  const answer = await deviceJson<{ entries: Record<string, unknown>; issue?: unknown }>(connection, DevicePaths.prefs);
   const map: PrefEntries = new Map();
-  for (const [key, raw] of Object.entries(entries)) {
+  for (const [key, raw] of Object.entries(answer.entries)) {
     const entry = decodePrefEntry(raw);
     if (entry) map.set(key, entry);
   }
-  return map;
+  return { entries: map, issue: issueOf(answer.issue) };
 }
 
 /**
@@ -18,7 +25,8 @@ async function loadSnapshot(connection: DeviceConnection): Promise<PrefEntries> 
  * and every change is written through to the host (one after another, so the last one wins).
  */
 export async function createHostPreferences(connection: DeviceConnection): Promise<Preferences> {
-  let saved: PrefEntries = await loadSnapshot(connection);
+  const first = await loadSnapshot(connection);
+  let saved: PrefEntries = first.entries;
 
   const send = async (call: PrefsCall): Promise<void> => {
     const { ok } = await deviceJson<{ ok: boolean }>(connection, DevicePaths.prefs, call);
@@ -27,7 +35,9 @@ export async function createHostPreferences(connection: DeviceConnection): Promi
 
   return createTypedPreferences(
     {
-      load: async () => (saved = await loadSnapshot(connection)),
+      load: async () => (saved = (await loadSnapshot(connection)).entries),
+      // The host's first load, which is the one that found the stored file as it was.
+      loadIssue: () => first.issue,
       // The typed store hands over its whole snapshot; only what changed goes to the host.
       async save(entries) {
         for (const key of saved.keys()) if (!entries.has(key)) await send({ op: 'remove', key });

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -215,5 +216,49 @@ describe.each([
     await swapper;
     expect((await readdir(outside)).sort()).toEqual(['secret.txt']);
     expect(await readFile(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it('never acts outside by name when another process swaps a folder for a link while it works', async () => {
+    const swapped = join(root, 'swapped');
+    await writeFile(join(outside, 'victim.txt'), 'victim');
+    await writeFile(join(outside, 'probe.txt'), 'probe');
+    await mkdir(join(outside, 'tree'));
+    await writeFile(join(outside, 'tree', 'leaf.txt'), 'leaf');
+    // Turns the folder into a link out of the root and back, in a tight loop of its own, for a few seconds at most.
+    const swapper = spawn(process.execPath, [
+      '-e',
+      `const fs = require('node:fs'); const [dir, out] = process.argv.slice(1); const end = Date.now() + 5000;
+       while (Date.now() < end) {
+         try { fs.mkdirSync(dir); } catch {}
+         try { fs.rmSync(dir, { recursive: true, force: true }); fs.symlinkSync(out, dir); } catch {}
+         try { fs.unlinkSync(dir); } catch {}
+       }`,
+      swapped,
+      outside,
+    ]);
+    const seen: string[] = [];
+    try {
+      const until = Date.now() + 1500;
+      for (let i = 0; Date.now() < until; i++) {
+        const mine = join(root, `mine-${i}.txt`);
+        await writeFile(mine, 'mine');
+        const ops = [
+          fs.delete(join(swapped, 'victim.txt')),
+          fs.delete(join(swapped, 'tree'), { recursive: true }),
+          fs.rename(mine, join(swapped, 'victim.txt')),
+          fs.mkdir(join(swapped, `made-${i}`)),
+          fs.list(swapped).then((entries) => seen.push(...entries.map((e) => e.name))),
+          fs.exists(join(swapped, 'probe.txt')).then((found) => found && seen.push('probe.txt')),
+          fs.stat(join(swapped, 'probe.txt')).then((found) => found && seen.push('probe.txt')),
+        ];
+        await Promise.all(ops.map((op) => op.catch(() => {})));
+      }
+    } finally {
+      swapper.kill();
+    }
+    expect(seen.filter((name) => ['secret.txt', 'probe.txt', 'tree'].includes(name))).toEqual([]);
+    expect((await readdir(outside)).sort()).toEqual(['probe.txt', 'secret.txt', 'tree', 'victim.txt']);
+    expect(await readFile(join(outside, 'victim.txt'), 'utf8')).toBe('victim');
+    expect(await readdir(join(outside, 'tree'))).toEqual(['leaf.txt']);
   });
 });

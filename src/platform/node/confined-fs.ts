@@ -1,9 +1,18 @@
-import { constants, readlinkSync, realpathSync, renameSync, type Stats } from 'node:fs';
-import { lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { constants, readlinkSync, type Stats } from 'node:fs';
+import { lstat, open, realpath, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { DirEntry, FileSink, FileStat, FileSystem } from '../types';
 import { DescriptorFile } from './descriptor-file';
 import { fileReadStream } from './file-read-stream';
+import {
+  INLINE_CALLS,
+  LinkOnTheWayError,
+  openFolderNoLinks,
+  removeTree,
+  THREAD_POOL_CALLS,
+  type NameCalls,
+  type OpenFolder,
+} from './folder-descriptor';
 import { partPathBeside } from './part-path';
 
 /** A path that is relative, climbs with "..", or lands (after symlinks) outside every allowed root. */
@@ -20,32 +29,16 @@ function errno(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
-/** The calls on names and descriptors, as opposed to the data, which are always written off the main thread. */
-interface MetadataCalls {
-  realpath(path: string): Promise<string>;
-  rename(from: string, to: string): Promise<void>;
-  /** Opens a file written through a sink. */
+/** The calls on names, and how a file written through a sink is opened. */
+interface MetadataCalls extends NameCalls {
   openSinkFile(path: string, flags: number, permissions?: number): Promise<OpenableFile>;
 }
 
 const openHandle = (path: string, flags: number, permissions?: number): Promise<FileHandle> => open(path, flags, permissions);
 
-const THREAD_POOL: MetadataCalls = {
-  realpath: (path) => realpath(path),
-  rename: (from, to) => rename(from, to),
-  openSinkFile: openHandle,
-};
+const THREAD_POOL: MetadataCalls = { ...THREAD_POOL_CALLS, openSinkFile: openHandle };
 
-/**
- * On the calling thread: these touch only what the kernel keeps in memory, while a trip through
- * the thread pool wakes two threads and costs some tenths of a millisecond, several times over
- * for every file a download writes.
- */
-const INLINE: MetadataCalls = {
-  realpath: async (path) => realpathSync.native(path),
-  rename: async (from, to) => renameSync(from, to),
-  openSinkFile: (path, flags, permissions) => DescriptorFile.open(path, flags, permissions),
-};
+const INLINE: MetadataCalls = { ...INLINE_CALLS, openSinkFile: (path, flags, permissions) => DescriptorFile.open(path, flags, permissions) };
 
 export interface ConfinedFileSystemOptions {
   /**
@@ -145,8 +138,9 @@ async function withHandle<T>(handle: Promise<FileHandle>, act: (handle: FileHand
 
 /**
  * File access confined to `roots()` (asked again on every call, so folders can be added later).
- * Paths must be absolute; ".." is refused outright; symbolic links are resolved before the check,
- * and every operation then runs on the resolved path.
+ * Paths must be absolute; ".." is refused outright; symbolic links are resolved before the check.
+ * Files are then opened by the resolved path and the opened descriptor checked; calls on names
+ * (exists, stat, list, mkdir, delete, rename) act through a descriptor of the checked folder.
  */
 export function createConfinedFileSystem(roots: () => string[], options: ConfinedFileSystemOptions = {}): FileSystem {
   const calls = options.inlineMetadata ? INLINE : THREAD_POOL;
@@ -193,6 +187,74 @@ export function createConfinedFileSystem(roots: () => string[], options: Confine
   }
 
   /**
+   * Runs `act` on the folder at the checked real path `real`, held by a descriptor opened with no
+   * link on the way, once the kernel confirms where that descriptor is: inside the roots, or with
+   * `name`, holding that entry inside them. Names are then acted on through the descriptor, so a
+   * folder swapped for a link after the check cannot lead the call elsewhere. With `create`,
+   * missing folders of `real` are made on the way.
+   */
+  async function inFolder<T>(path: string, real: string, name: string | null, act: (folder: OpenFolder) => Promise<T>, create = false): Promise<T> {
+    let folder: OpenFolder;
+    try {
+      folder = await openFolderNoLinks(real, calls, create ? async (now, next) => now !== null && within(real, join(now, next)) : null);
+    } catch (error) {
+      if (error instanceof LinkOnTheWayError) throw new PathRefusedError(path, 'symbolic link on the way');
+      throw error;
+    }
+    try {
+      const now = folder.whereNow();
+      if (now !== null && !(await insideRoots(name === null ? now : join(now, name)))) throw new PathRefusedError(path, 'outside the allowed folders');
+      return await act(folder);
+    } finally {
+      await folder.close();
+    }
+  }
+
+  /** The entry at the real path `real`, through its folder's descriptor; null when there is none. */
+  async function entryAt<T>(path: string, real: string, act: (folder: OpenFolder, name: string) => Promise<T>): Promise<T | null> {
+    const parent = dirname(real);
+    if (parent === real) throw new PathRefusedError(path, 'the file system root');
+    try {
+      return await inFolder(path, parent, basename(real), (folder) => act(folder, basename(real)));
+    } catch (error) {
+      if (errno(error) === 'ENOENT' || errno(error) === 'ENOTDIR') return null;
+      throw error;
+    }
+  }
+
+  /** What `real` (already checked, its last link resolved) is now; a link there now was swapped in since, and counts as none. */
+  const statAt = (path: string, real: string) =>
+    entryAt(path, real, async (folder, name) => {
+      const s = await calls.lstat(folder.at(name));
+      return s.isSymbolicLink() ? null : s;
+    });
+
+  async function deleteAt(path: string, real: string, recursive: boolean): Promise<void> {
+    await entryAt(path, real, async (folder, name) => {
+      const s = await calls.lstat(folder.at(name));
+      if (!s.isDirectory()) await calls.unlink(folder.at(name));
+      else if (recursive) await removeTree(folder, name, calls);
+      else await calls.rmdir(folder.at(name));
+    });
+  }
+
+  async function renameAt(from: string, realFrom: string, to: string, realTo: string): Promise<void> {
+    const [fromParent, toParent] = [dirname(realFrom), dirname(realTo)];
+    const [fromName, toName] = [basename(realFrom), basename(realTo)];
+    await inFolder(from, fromParent, fromName, (source) =>
+      fromParent === toParent
+        ? calls.rename(source.at(fromName), source.at(toName))
+        : inFolder(to, toParent, toName, (target) => calls.rename(source.at(fromName), target.at(toName))),
+    );
+  }
+
+  async function renameConfined(from: string, to: string): Promise<void> {
+    // A rename within one folder resolves that folder once.
+    const parents = new Map<string, Promise<string>>();
+    await renameAt(from, await confine(from, false, parents), to, await confine(to, false, parents));
+  }
+
+  /**
    * Opens a confined file and then checks what was opened, not the name: a folder on the way may
    * have been swapped for a link since `confine` looked. A file this call created outside is
    * removed again. New files are made with O_EXCL, and an existing one is truncated only after
@@ -211,10 +273,12 @@ export function createConfinedFileSystem(roots: () => string[], options: Confine
       handle = await openAt(real, O_RDONLY | O_NOFOLLOW);
     } else {
       const flags = O_WRONLY | O_NOFOLLOW | (mode === 'append' ? O_APPEND : 0);
-      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved.
+      // O_EXCL never follows a link at the name, so a new file needs only its folder resolved,
+      // and is made through that folder's descriptor, so never outside even for a moment.
       real = await confine(path, false);
+      const name = basename(real);
       try {
-        handle = await openAt(real, flags | O_CREAT | O_EXCL, 0o666);
+        handle = await inFolder(path, dirname(real), name, (folder) => openAt(folder.at(name), flags | O_CREAT | O_EXCL, 0o666));
         created = true;
       } catch (error) {
         if (errno(error) !== 'EEXIST') throw error;
@@ -254,13 +318,14 @@ export function createConfinedFileSystem(roots: () => string[], options: Confine
       close,
       async abort() {
         await close().catch(() => {});
-        await rm(real, { force: true });
+        await deleteAt(path, real, false);
       },
     };
   }
 
-  const concatFiles = (sources: readonly string[], target: string) =>
-    concatConfined(sources, target, openFile, async (from, to) => rename(await confine(from, false), await confine(to, false)));
+  const deleteConfined = async (path: string, recursive = false) => deleteAt(path, await confine(path, false), recursive);
+
+  const concatFiles = (sources: readonly string[], target: string) => concatConfined(sources, target, openFile, renameConfined, deleteConfined);
 
   return {
     concatFiles,
@@ -289,52 +354,32 @@ export function createConfinedFileSystem(roots: () => string[], options: Confine
       return openSink(path, options?.append ?? false);
     },
     async exists(path) {
-      const real = await confine(path);
-      return stat(real).then(() => true, () => false);
+      return (await statAt(path, await confine(path))) !== null;
     },
     async stat(path) {
-      const real = await confine(path);
-      try {
-        const s = await stat(real);
-        return { type: entryType(s), size: s.size, modifiedMs: s.mtimeMs };
-      } catch (error) {
-        if (errno(error) === 'ENOENT' || errno(error) === 'ENOTDIR') return null;
-        throw error;
-      }
+      const s = await statAt(path, await confine(path));
+      return s && { type: entryType(s), size: s.size, modifiedMs: s.mtimeMs };
     },
     async list(dir) {
       const real = await confine(dir);
       const shown = normalize(dir);
-      const entries = await readdir(real, { withFileTypes: true });
-      return Promise.all(
-        entries.map(async (entry): Promise<DirEntry> => {
-          let type = entryType(entry);
-          if (entry.isSymbolicLink()) type = await stat(join(real, entry.name)).then(entryType, () => 'other' as const);
-          return { name: entry.name, path: join(shown, entry.name), type };
-        }),
+      return inFolder(dir, real, null, async (folder) =>
+        Promise.all(
+          (await calls.readdir(folder.path)).map(async (entry): Promise<DirEntry> => {
+            let type = entryType(entry);
+            if (entry.isSymbolicLink()) type = await calls.stat(folder.at(entry.name)).then(entryType, () => 'other' as const);
+            return { name: entry.name, path: join(shown, entry.name), type };
+          }),
+        ),
       );
     },
     async mkdir(path) {
-      await mkdir(await confine(path), { recursive: true });
+      await inFolder(path, await confine(path), null, async () => {}, true);
     },
-    async delete(path, options) {
-      const real = await confine(path, false);
-      let s: Stats;
-      try {
-        s = await lstat(real);
-      } catch (error) {
-        if (errno(error) === 'ENOENT' || errno(error) === 'ENOTDIR') return;
-        throw error;
-      }
-      if (!s.isDirectory()) await unlink(real);
-      else if (options?.recursive) await rm(real, { recursive: true, force: true });
-      else await rmdir(real);
+    delete(path, options) {
+      return deleteConfined(path, options?.recursive === true);
     },
-    async rename(from, to) {
-      // A rename within one folder resolves that folder once.
-      const parents = new Map<string, Promise<string>>();
-      await calls.rename(await confine(from, false, parents), await confine(to, false, parents));
-    },
+    rename: renameConfined,
     copy(from, to) {
       return withHandle(openFile(from, 'read'), (source) =>
         withHandle(openFile(to, 'write'), async (target) => {
@@ -362,6 +407,7 @@ async function concatConfined(
   target: string,
   openFile: (path: string, mode: 'read' | 'write') => Promise<FileHandle>,
   renameConfined: (from: string, to: string) => Promise<void>,
+  deleteConfined: (path: string) => Promise<void>,
 ): Promise<number> {
   const temp = partPathBeside(target);
   const out = await openFile(temp, 'write');
@@ -385,11 +431,7 @@ async function concatConfined(
     return total;
   } catch (error) {
     if (open) await out.close().catch(() => {});
-    await openedUnlink(temp);
+    await deleteConfined(temp).catch(() => {});
     throw error;
   }
-}
-
-async function openedUnlink(path: string): Promise<void> {
-  await unlink(path).catch(() => {});
 }

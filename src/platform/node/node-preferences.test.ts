@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resetDebugPrinter, setDebugPrinter } from '../../base/debug-print';
@@ -97,5 +97,51 @@ describe('createNodePreferences', () => {
     const names = await readdir(dir);
     expect(names.some((n) => /^prefs\.json\.corrupt-\d+$/.test(n))).toBe(true);
     expect(await readFile(join(dir, names.find((n) => n.includes('corrupt'))!), 'utf8')).toBe('{not json');
+  });
+
+  it.each([
+    ['cut inside an entry', '{"a":{"t":"int","v":1},"b":{"t":"string","v":"x', ['a']],
+    ['cut after a whole entry', '{"a":{"t":"int","v":1},"b":{"t":"stringList","v":["x,","}"]}', ['a', 'b']],
+    ['cut inside a text holding a comma and a brace', '{"a":{"t":"string","v":"p,}q"},"b":{"t":"string","v":"r,', ['a']],
+    ['no JSON at all', '{not json', []],
+    ['JSON but no object', '[1,2]', []],
+    ['empty', '', []],
+  ])('a file %s is moved aside whole, keeping what reads, and says so once', async (_label, text, kept) => {
+    await writeFile(file, text);
+    const prefs = await createNodePreferences(file);
+    expect(prefs.keys()).toEqual(kept);
+    const issue = prefs.loadIssue();
+    expect(issue).toMatchObject({ kind: 'set-aside', kept: kept.length });
+    expect(await readFile(issue!.aside, 'utf8')).toBe(text);
+    expect(await prefs.setBool('later', true)).toBe(true);
+    const fresh = await createNodePreferences(file);
+    expect(fresh.keys().sort()).toEqual([...kept, 'later'].sort());
+    expect(fresh.loadIssue()).toBeNull();
+  });
+
+  it('starts from the defaults when a folder stands in place of the file, naming it and moving it aside', async () => {
+    const lines: string[] = [];
+    setDebugPrinter((line) => lines.push(line));
+    await mkdir(file);
+    await writeFile(join(file, 'inside.txt'), 'kept');
+    const prefs = await createNodePreferences(file);
+    expect(prefs.keys()).toEqual([]);
+    const issue = prefs.loadIssue();
+    expect(issue).toMatchObject({ kind: 'set-aside', kept: 0 });
+    expect(await readFile(join(issue!.aside, 'inside.txt'), 'utf8')).toBe('kept');
+    expect(lines.join('\n')).toContain(`${file} cannot be read (EISDIR): moved to ${issue!.aside}`);
+    expect(await prefs.setInt('n', 1)).toBe(true);
+    expect((await createNodePreferences(file)).getInt('n')).toBe(1);
+  });
+
+  it('deletes the temporary files killed saves left beside its file, and nothing else', async () => {
+    const old = new Date(Date.now() - 60_000);
+    const names = ['.prefs.json.4242.7.tmp', '.prefs.json.1700000000000-3.tmp', '.other.json.4242.7.tmp', 'prefs.json.tmp', 'notes.tmp'];
+    for (const name of names) {
+      await writeFile(join(dir, name), 'x');
+      await utimes(join(dir, name), old, old);
+    }
+    await createNodePreferences(file);
+    expect((await readdir(dir)).sort()).toEqual(['.other.json.4242.7.tmp', 'notes.tmp', 'prefs.json.tmp']);
   });
 });

@@ -1,4 +1,4 @@
-import type { Preferences } from '../types';
+import type { Preferences, PreferencesLoadIssue } from '../types';
 
 /** One stored value with its type, so an int stays an int and a double a double across a reload. */
 export type PrefEntry =
@@ -23,6 +23,8 @@ type ValueOf<T extends PrefEntry['t']> = PrefValues[T];
 export interface PrefBacking {
   load(): Promise<PrefEntries>;
   save(entries: PrefEntries): Promise<void>;
+  /** What the first load found wrong with the stored file; absent or null when nothing. */
+  loadIssue?(): PreferencesLoadIssue | null;
 }
 
 /**
@@ -84,6 +86,7 @@ export function createTypedPreferences(backing: PrefBacking, initial: PrefEntrie
       await pending;
       entries = await backing.load();
     },
+    loadIssue: () => backing.loadIssue?.() ?? null,
   };
 }
 
