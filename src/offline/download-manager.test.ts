@@ -154,8 +154,8 @@ describe('DownloadManager.startDownload', () => {
 
   it.each([
     ['a cancelled request', clientError('cancel', 'Request cancelled: GET x'), 'paused', 'earlier'],
-    ['a transport error with a message', clientError('connectionError', 'Connection error: GET x'), 'failed', 'Connection error: GET x'],
-    ['a transport error without a message', clientError('connectionError', ''), 'failed', '下载失败'],
+    ['a transport error, in the app\'s words', clientError('connectionError', 'Connection error: GET x'), 'failed', '网络连接失败'],
+    ['a time-out without a message', clientError('receiveTimeout', ''), 'failed', '网络超时'],
     ['another error naming a cancel', new Error('Download Cancelled by user'), 'paused', 'earlier'],
     ['another error', new Error('merge broke'), 'failed', 'merge broke'],
   ])('%s ends the run from the task as it was before it', async (_, error, status, message) => {

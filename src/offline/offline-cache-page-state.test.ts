@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
@@ -6,7 +6,7 @@ import type { TitlePageArgs } from '../title/title-page-state';
 import { DownloadManager } from './download-manager';
 import { DownloadTask, type CacheStatus } from './download-task';
 import { createHlsDownloader } from './hls-downloader';
-import { formatCacheSize, groupStatusChip, OfflineCachePageState, episodeLabel, type ConfirmDialog } from './offline-cache-page-state';
+import { formatCacheSize, groupStatusChip, MISSING_FILE_TEXT, OfflineCachePageState, episodeLabel, type ConfirmDialog } from './offline-cache-page-state';
 import { servePlainEpisode, startHlsServer } from './testing/hls-fixture';
 
 let test: TestPlatform;
@@ -24,12 +24,14 @@ afterEach(async () => {
 const task = (id: string, status: CacheStatus, over: { animeId?: number; title?: string; episodeTitle?: string; episodeIndex?: number; localPath?: string | null; errorMessage?: string | null } = {}) =>
   new DownloadTask(id, over.title ?? '星海', '', 'http://127.0.0.1:9/x.m3u8', 'mp4', over.localPath ?? null, 0, 0, status, over.errorMessage ?? null, '', 0, 0, over.animeId ?? 1, over.episodeIndex ?? 1, over.episodeTitle ?? `第${id}集`);
 
-async function pageWith(tasks: DownloadTask[]) {
+/** The page over a manifest of these tasks (given the download folder, when they name files in it). */
+async function pageWith(list: DownloadTask[] | ((folder: string) => DownloadTask[])) {
   setDebugPrinter(() => {});
   test = installTestPlatform();
   await test.platform.directories();
   folder = join(test.dataRoot, 'external', 'Movies', 'Orvello');
   await mkdir(folder, { recursive: true });
+  const tasks = typeof list === 'function' ? list(folder) : list;
   await writeFile(join(folder, 'manifest.json'), JSON.stringify(tasks.map((t) => t.toJson())));
   DownloadManager.resetForTests();
   dialogs = [];
@@ -100,10 +102,39 @@ describe('offline cache page state', () => {
 
   it('opens only a completed task with a file, on the title page with its display title', async () => {
     const state = await pageWith([]);
-    state.openCachedEpisode(task('a', 'completed'));
-    state.openCachedEpisode(task('b', 'paused', { localPath: '/x.mp4' }));
-    state.openCachedEpisode(task('c', 'completed', { localPath: '/c.mp4', episodeTitle: '' }));
-    expect(opened).toEqual([{ item: null, localPath: '/c.mp4', displayTitle: '星海 ', startPosition: 0, episodeIndex: 0 }]);
+    const file = join(folder, '1_ep1.mp4');
+    await writeFile(file, 'x');
+    await state.openCachedEpisode(task('a', 'completed'));
+    await state.openCachedEpisode(task('b', 'paused', { localPath: file }));
+    await state.openCachedEpisode(task('c', 'completed', { localPath: file, episodeTitle: '' }));
+    expect(opened).toEqual([{ item: null, localPath: file, displayTitle: '星海 ', startPosition: 0, episodeIndex: 0 }]);
+  });
+
+  it('shows a finished episode whose file has gone as such, at open and when played, and downloads it again', async () => {
+    const server = await startHlsServer();
+    try {
+      servePlainEpisode(server, 2);
+      const gone = () => join(folder, '5_ep1.mp4');
+      const url = `${server.url}/m/index.m3u8`;
+      const finished = (id: string, localPath: string) => new DownloadTask(id, '星海', '', url, 'mp4', localPath, 9, 9, 'completed', null, '', 0, 0, 5, 1, '第1集');
+      const state = await pageWith((dir) => [finished('1_1', join(dir, '5_ep1.mp4')), finished('1_2', `${dir}/a\u0000.mp4`)]);
+      expect([...state.missingIds]).toEqual(['1_1', '1_2']);
+
+      await writeFile(gone(), 'x');
+      await state.reload();
+      expect([...state.missingIds]).toEqual(['1_2']);
+      await rm(gone());
+      await state.openCachedEpisode(state.manager.tasks[0]!);
+      expect([opened, snacks, [...state.missingIds].sort()]).toEqual([[], [MISSING_FILE_TEXT], ['1_1', '1_2']]);
+
+      // Its merged file came from the playlist: it is fetched as one again, not as a single file.
+      state.manager.registerHlsDownloader(createHlsDownloader(state.manager));
+      await state.resumeDownload(state.manager.tasks[0]!);
+      expect(state.manager.tasks[0]!.toJson()).toMatchObject({ status: 'completed', format: 'mp4', localPath: gone() });
+      expect(state.isMissing(state.manager.tasks[0]!)).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([
