@@ -260,7 +260,8 @@ export class DownloadManager {
         args.episodeTitle,
       );
       const cookie = cookieHeaderOf(args.cookies);
-      if (cookie !== null) await this.cookies.set(id, cookie);
+      // Unstored, the cookies still serve this process's run; only a later resume goes without.
+      if (cookie !== null) await this.cookies.set(id, cookie).catch((error: unknown) => debugPrint(`${TAG}Cookie 保存失败: ${errorText(error)}`));
       this.taskList.splice(0, 0, task);
       await this.saveNow();
       return id;
@@ -350,7 +351,7 @@ export class DownloadManager {
       // The playlist of an unfinished run is nobody's once its task is gone.
       await fs.delete(`${folder}/${id}.m3u8`);
     }
-    await this.cookies.forget(id);
+    await this.cookies.forget(id).catch((error: unknown) => debugPrint(`${TAG}Cookie 清除失败: ${errorText(error)}`));
     // In the queue, so a load waiting before this save cannot bring the task back.
     await this.queue.run(async () => {
       const now = this.indexOfTask(id);

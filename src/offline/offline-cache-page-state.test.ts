@@ -6,7 +6,8 @@ import type { TitlePageArgs } from '../title/title-page-state';
 import { DownloadManager } from './download-manager';
 import { DownloadTask, type CacheStatus } from './download-task';
 import { createHlsDownloader } from './hls-downloader';
-import { formatCacheSize, groupStatusChip, MISSING_FILE_TEXT, OfflineCachePageState, episodeLabel, type ConfirmDialog } from './offline-cache-page-state';
+import { exportItems } from './export-items';
+import { formatCacheSize, groupStatusChip, MISSING_FILE_TEXT, OfflineCachePageState, episodeLabel, PUT_ASIDE_TEXT, type ConfirmDialog } from './offline-cache-page-state';
 import { servePlainEpisode, startHlsServer } from './testing/hls-fixture';
 
 let test: TestPlatform;
@@ -161,6 +162,46 @@ describe('offline cache page state', () => {
     expect(state.expandedGroups.size).toBe(0);
   });
 
+  it('a task whose path the file system refuses is one whose file is gone: exported as one failure, deleted, cleared', async () => {
+    const refused = (dir: string, name: string) => `${dir}/${name}\u0000.mp4`;
+    const state = await pageWith((dir) => [
+      task('1_1', 'completed', { localPath: refused(dir, 'a') }),
+      task('1_2', 'completed', { localPath: refused(dir, 'b') }),
+      task('1_3', 'completed', { localPath: refused(dir, 'c'), animeId: 2 }),
+    ]);
+    expect(await exportItems(state.manager, ['1_1'], 'tree')).toBe('导出完成: 成功 0 集, 失败 1 集 (1_1:源文件不存在)');
+    await state.deleteEpisode(state.manager.tasks[0]!);
+    expect(state.manager.tasks.map((t) => t.id)).toEqual(['1_2', '1_3']);
+    state.tasksForBuild();
+    await state.clearAll();
+    expect([state.manager.tasks, snacks]).toEqual([[], []]);
+  });
+
+  it('a delete that fails does not stop the others, and is said once in the app\'s words', async () => {
+    const state = await pageWith([task('1_1', 'completed'), task('1_2', 'completed'), task('1_3', 'completed')]);
+    const original = state.manager.deleteTask.bind(state.manager);
+    vi.spyOn(state.manager, 'deleteTask').mockImplementation((id) => (id === '1_3' ? original(id) : Promise.reject(Object.assign(new Error('EACCES: denied'), { code: 'EACCES' }))));
+    await state.deleteShow(state.groupTasksByShow(state.manager.tasks)[0]!);
+    expect([state.manager.tasks.map((t) => t.id), snacks]).toEqual([['1_1', '1_2'], ['删除失败：没有访问权限']]);
+  });
+
+  it('an unreadable manifest is said once, and the episode files it leaves are counted and cleared', async () => {
+    const state = await pageWith([]);
+    await writeFile(join(folder, 'manifest.json'), '[{"id":');
+    await writeFile(join(folder, '5_ep1.mp4'), Buffer.alloc(5000));
+    await writeFile(join(folder, 'holiday.mp4'), 'the user own film');
+    await state.reload();
+    expect([snacks, state.hasOwnFiles, state.hasContent([])]).toEqual([[PUT_ASIDE_TEXT], true, true]);
+    expect(state.totalSize).toBeGreaterThanOrEqual(5000);
+    await state.reload();
+    expect(snacks).toHaveLength(1);
+    state.tasksForBuild();
+    await state.clearAll();
+    const left = (await readdir(folder)).sort();
+    expect(left.map((name) => name.replace(/corrupt-\d+$/, 'corrupt-N'))).toEqual(['holiday.mp4', 'manifest.json.corrupt-N']);
+    expect(state.hasOwnFiles).toBe(false);
+  });
+
   it('clear-all removes the app files and leaves the user own', async () => {
     const state = await pageWith([task('1_1', 'completed', { localPath: '' })]);
     await writeFile(join(folder, '1_ep1.mp4'), 'merged');
@@ -219,6 +260,23 @@ describe('offline cache page state', () => {
     state.manager.notifyChanged();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(draws).toBe(1);
+  });
+
+  it('the size shown follows a download that ends while the page is open', async () => {
+    const state = await pageWith([]);
+    const server = await startHlsServer();
+    try {
+      const segments = servePlainEpisode(server, 3);
+      const manager = state.manager;
+      manager.registerHlsDownloader(createHlsDownloader(manager));
+      const before = state.totalSize;
+      const id = await manager.addTask({ title: '星海', coverUrl: '', url: `${server.url}/m/index.m3u8`, animeId: 1, episodeIndex: 1, episodeTitle: '' });
+      await manager.startDownload(id);
+      const length = segments.reduce((sum, bytes) => sum + bytes.length, 0);
+      await vi.waitFor(() => expect(state.totalSize).toBeGreaterThanOrEqual(before + length));
+    } finally {
+      await server.close();
+    }
   });
 
   it('a delete during a running download leaves no file of it', async () => {

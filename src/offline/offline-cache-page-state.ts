@@ -90,6 +90,8 @@ export class OfflineCachePageState extends ChangeNotifier {
   private unlisten: (() => void) | null = null;
   /** The list as the page last drew it (clear-all works from it). */
   private lastBuilt: readonly DownloadTask[] = [];
+  /** The ended tasks when the folder was last measured. */
+  private measuredFor = '';
 
   constructor(private readonly services: OfflineCacheServices) {
     super();
@@ -122,7 +124,18 @@ export class OfflineCachePageState extends ChangeNotifier {
     this.services.nextFrame(() => {
       this.frameQueued = false;
       this.rebuild();
+      // A download that ended changed what the folder holds: the size shown follows it.
+      const ended = this.endedSignature();
+      if (this.loaded && ended !== this.measuredFor) {
+        this.measuredFor = ended;
+        void this.refreshSize();
+      }
     });
+  }
+
+  /** Which tasks stand in which final state; a change means the folder changed. */
+  private endedSignature(): string {
+    return this.manager.tasks.map((t) => (t.status === 'downloading' ? '' : `${t.id}:${t.status}`)).join(',');
   }
 
   /** The tasks for this build; remembered for clear-all. */
@@ -144,6 +157,7 @@ export class OfflineCachePageState extends ChangeNotifier {
   async reload(): Promise<void> {
     await this.manager.load().catch(() => {});
     const putAside = this.manager.takePutAsideManifest();
+    this.measuredFor = this.endedSignature();
     const size = await this.measuredSize();
     const folder = await this.manager.downloadDir().catch(() => '');
     const ownFiles = await this.folderHoldsOwnFiles(folder);

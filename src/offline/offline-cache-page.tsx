@@ -91,7 +91,7 @@ export function OfflineCachePage({ services }: { services?: () => OfflineCacheSe
   const groups = state.groupTasksByShow(tasks);
   return (
     <Box data-offline-cache-page="" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
-      <CacheAppBar state={state} hasTasks={state.hasContent(tasks)} />
+      <CacheAppBar state={state} hasTasks={tasks.length > 0} canClear={state.hasContent(tasks)} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {!state.loaded ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -112,7 +112,7 @@ export function OfflineCachePage({ services }: { services?: () => OfflineCacheSe
   );
 }
 
-function CacheAppBar({ state, hasTasks }: { state: OfflineCachePageState; hasTasks: boolean }) {
+function CacheAppBar({ state, hasTasks, canClear }: { state: OfflineCachePageState; hasTasks: boolean; canClear: boolean }) {
   const palette = usePalette();
   const action = (label: string, onClick: () => void, colour: string = palette.textPrimary) => (
     <Button key={label} onClick={onClick} sx={{ minWidth: 0, px: '10px', color: colour, fontSize: 14 }}>
@@ -129,7 +129,7 @@ function CacheAppBar({ state, hasTasks }: { state: OfflineCachePageState; hasTas
       </Typography>
       {state.editMode
         ? [action('全选', () => state.selectAllCompleted()), action('导出', () => void state.exportSelected()), action('完成', () => state.exitEditMode())]
-        : hasTasks && [action('编辑', () => state.enterEditMode()), action('清空', () => void state.clearAll(), RED)]}
+        : [hasTasks && action('编辑', () => state.enterEditMode()), canClear && action('清空', () => void state.clearAll(), RED)]}
     </Box>
   );
 }
