@@ -51,6 +51,11 @@ describeInChromium('the offline cache in Chromium', () => {
     // Slow enough to see the progress and to pause in the middle.
     s.demo.state.offlineHls.throttleBytesPerSecond = 12_000;
     const page = await openAppShell(s);
+    // Reads of files that are not there (each one a 404 in the console).
+    const missingReads: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404 && new URL(response.url()).pathname === '/device/fs/read') missingReads.push(new URL(response.url()).searchParams.get('path') ?? '');
+    });
     await page.evaluate(() => window.__orvelloOfflineCache!.open());
     await page.getByText('暂无缓存').waitFor({ timeout: 15_000 });
     for (const scheme of ['light', 'dark'] as const) {
@@ -86,6 +91,7 @@ describeInChromium('the offline cache in Chromium', () => {
     await tile.getByText('MP4').waitFor({ timeout: 20_000 });
     const [task] = (await page.evaluate(() => window.__orvelloOfflineCache!.tasks())) as Array<{ localPath: string; totalBytes: number }>;
     expect((await stat(task!.localPath)).size).toBe(task!.totalBytes);
+    expect(missingReads).toEqual([]);
     // The size shown follows the finished download.
     const shownKb = async () => Number(/^缓存占用 ([\d.]+) KB$/.exec((await page.getByText(/^缓存占用/).textContent()) ?? '')?.[1] ?? 0);
     await expect.poll(shownKb, { timeout: 10_000 }).toBeGreaterThanOrEqual(Math.floor(task!.totalBytes / 1024));

@@ -52,7 +52,9 @@ function errorText(error: unknown): string {
 export function downloadFailureText(error: unknown): string {
   if (error instanceof HttpClientError && error.kind === 'badResponse' && EXPIRED_STATUSES.has(error.response?.status ?? 0)) return EXPIRED_ADDRESS_TEXT;
   const cause = errorCauseText(error);
-  return cause === '未知错误' && error instanceof Error && error.message !== '' ? error.message : cause;
+  // An error of the app's own says what happened in its words; any other English text stays in the log.
+  if (cause === '未知错误') return error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : '下载失败';
+  return cause;
 }
 
 /** `path` lies strictly inside `folder` and climbs nowhere. */
@@ -429,7 +431,7 @@ export class DownloadManager {
 
   /** Hands the task to the registered HLS downloader. */
   async downloadHls(id: string, onUpdate: TaskUpdate | undefined, token: CancelToken): Promise<void> {
-    if (!this.hlsDownloader) throw new Error('HLS downloader not available');
+    if (!this.hlsDownloader) throw new Error('HLS 下载器不可用');
     await this.hlsDownloader(id, onUpdate, token);
   }
 }
