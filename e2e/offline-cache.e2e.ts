@@ -184,16 +184,29 @@ describeInChromium('the offline cache of a guarded line, under damage', () => {
     await page.goBack();
     await expect.poll(() => page.locator('[data-title-page]').count()).toBe(0);
 
+    // Two downloads that fail: a missing playlist, and a guarded one fetched without its cookie.
+    for (const [i, url] of [`${s.demo.url}hls/none/index.m3u8`, `${s.demo.url}guarded/clip/master.m3u8?ep=1`].entries()) {
+      await page.evaluate(
+        (a) => window.__orvelloOfflineCache!.addAndStart({ title: '失败示例', coverUrl: '', url: a.url, animeId: 990, episodeIndex: a.i + 1, episodeTitle: `第${a.i + 1}集` }),
+        { url, i },
+      );
+    }
+
     // The file goes behind the app's back: the cache page says so when it opens and when it is played.
     await rm(task.localPath!);
     await page.evaluate(() => window.__orvelloOfflineCache!.open());
+    const failed = page.locator('[data-cache-group="990"]');
+    await failed.locator('[role=button]').first().click({ timeout: 15_000 });
+    // Causes in the app's words, the English detail left to the log.
+    await failed.getByText('服务器错误 404').waitFor({ timeout: 10_000 });
+    await failed.getByText('缓存地址已过期，请重新缓存').waitFor({ timeout: 10_000 });
     const group = page.locator(`[data-cache-group="${DEMO_TITLES.parse}"]`);
     await group.locator('[role=button]').first().click({ timeout: 15_000 });
     const tile = group.locator('[data-cache-task]');
     await tile.getByText('文件已丢失').waitFor({ timeout: 10_000 });
     await tile.click();
     await page.getByText('缓存文件已丢失，可重新下载或删除').waitFor({ timeout: 10_000 });
-    await shots(page, 'file-missing');
+    await shots(page, 'file-missing-and-failed');
 
     // Downloaded again from the cache page, with the line's cookies kept for it: none of its requests is refused.
     const { refused } = s.demo.state.guardedMedia;

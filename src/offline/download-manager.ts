@@ -20,7 +20,7 @@ const TAG = '[Cache] ';
 /** The form of the ids this manager makes; only such an id names a segment folder it may delete. */
 const TASK_ID = /^\d+_\d+$/;
 /** What a refused play address says: the server no longer lets it be fetched. */
-export const EXPIRED_ADDRESS_TEXT = '缓存地址已过期，请在播放页重新缓存';
+export const EXPIRED_ADDRESS_TEXT = '缓存地址已过期，请重新缓存';
 const EXPIRED_STATUSES = new Set([401, 403, 410]);
 /** The merged file of an HLS download: animeId, "_ep", episodeIndex, ".mp4". */
 const MERGED_FILE = /\/-?\d+_ep-?\d+\.mp4$/;
