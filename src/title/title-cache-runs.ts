@@ -1,4 +1,5 @@
 import { decryptPayload } from '../core/decrypt-payload';
+import { errorCauseText } from '../core/error-cause-text';
 import type { Episode } from '../models/episode';
 import type { VideoDetail } from '../models/video-detail';
 import type { AddTaskArguments } from '../offline/download-manager';
@@ -80,7 +81,6 @@ const taskArgs = (item: VideoDetail, episode: Episode, { url, cookies }: Downloa
   episodeTitle: episode.title,
 });
 
-const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : '未知错误');
 
 /** "缓存本集": one task followed through its updates; the banner hides 2 s after it ends. */
 export async function cacheCurrentEpisode(page: TitlePageState, manager: CacheRunManager): Promise<void> {
@@ -95,7 +95,8 @@ export async function cacheCurrentEpisode(page: TitlePageState, manager: CacheRu
   try {
     source = await downloadSourceOf(page, episode);
   } catch (error) {
-    show(page, { cacheStatusText: `缓存失败: ${errorText(error)}` });
+    // The cause in the app's words; a transport error's English text names addresses.
+    show(page, { cacheStatusText: `缓存失败: ${errorCauseText(error)}` });
     hideLater(page, SINGLE_BANNER_MS);
     return;
   }
