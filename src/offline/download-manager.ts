@@ -6,6 +6,7 @@ import { describeTarget } from '../core/http-client-error';
 import { errorCauseText } from '../core/error-cause-text';
 import { readJsonListFile } from '../core/json-list-file';
 import { createServiceClient } from '../core/service-clients';
+import { isDiskFull } from '../platform/file-error';
 import { isPermissionDenied } from '../platform/permission-denied';
 import { platform } from '../platform/platform';
 import { writeTextAtomic } from '../platform/write-text-atomic';
@@ -51,6 +52,7 @@ function errorText(error: unknown): string {
  */
 export function downloadFailureText(error: unknown): string {
   if (error instanceof HttpClientError && error.kind === 'badResponse' && EXPIRED_STATUSES.has(error.response?.status ?? 0)) return EXPIRED_ADDRESS_TEXT;
+  if (isDiskFull(error)) return '存储空间不足';
   const cause = errorCauseText(error);
   // An error of the app's own says what happened in its words; any other English text stays in the log.
   if (cause === '未知错误') return error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : '下载失败';
