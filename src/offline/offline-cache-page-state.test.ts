@@ -177,12 +177,15 @@ describe('offline cache page state', () => {
     expect([state.manager.tasks, snacks]).toEqual([[], []]);
   });
 
-  it('a delete that fails does not stop the others, and is said once in the app\'s words', async () => {
-    const state = await pageWith([task('1_1', 'completed'), task('1_2', 'completed'), task('1_3', 'completed')]);
+  it('a delete that fails does not stop the others, and a failed save of a resume is said, in the app\'s words', async () => {
+    const state = await pageWith([task('1_1', 'completed'), task('1_2', 'completed'), task('1_3', 'paused')]);
+    const denied = () => Promise.reject(Object.assign(new Error('EACCES: denied'), { code: 'EACCES' }));
     const original = state.manager.deleteTask.bind(state.manager);
-    vi.spyOn(state.manager, 'deleteTask').mockImplementation((id) => (id === '1_3' ? original(id) : Promise.reject(Object.assign(new Error('EACCES: denied'), { code: 'EACCES' }))));
+    vi.spyOn(state.manager, 'deleteTask').mockImplementation((id) => (id === '1_2' ? original(id) : denied()));
+    vi.spyOn(state.manager, 'startDownload').mockImplementation(denied);
     await state.deleteShow(state.groupTasksByShow(state.manager.tasks)[0]!);
-    expect([state.manager.tasks.map((t) => t.id), snacks]).toEqual([['1_1', '1_2'], ['删除失败：没有访问权限']]);
+    await state.resumeDownload(state.manager.tasks.find((t) => t.id === '1_3')!);
+    expect([state.manager.tasks.map((t) => t.id), snacks]).toEqual([['1_1', '1_3'], ['删除失败：没有访问权限', '缓存记录保存失败：没有访问权限']]);
   });
 
   it('an unreadable manifest is said once, and the episode files it leaves are counted and cleared', async () => {

@@ -267,11 +267,17 @@ export class OfflineCachePageState extends ChangeNotifier {
 
   /** Restarts a paused or failed task; a finished one whose file has gone is downloaded again. */
   async resumeDownload(task: DownloadTask): Promise<void> {
-    if (this.isMissing(task)) {
-      this.missingIds.delete(task.id);
-      await this.manager.downloadAgain(task.id);
-    } else {
-      await this.manager.startDownload(task.id);
+    try {
+      if (this.isMissing(task)) {
+        this.missingIds.delete(task.id);
+        await this.manager.downloadAgain(task.id);
+      } else {
+        await this.manager.startDownload(task.id);
+      }
+    } catch (error) {
+      // The run's own failures end in its task; what reaches here is a manifest that could not be written.
+      debugPrint(`[Cache] resume ${task.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.shown) this.services.snackBar(`缓存记录保存失败：${errorCauseText(error)}`, 3000);
     }
   }
 
