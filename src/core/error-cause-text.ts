@@ -1,3 +1,4 @@
+import { BodyTooLargeError } from '../platform/http-body';
 import { HttpClientError } from './http-client-error';
 
 const NETWORK_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ETIMEDOUT']);
@@ -21,9 +22,11 @@ export function errorCauseText(error: unknown): string {
       case 'connectionError':
         return '网络连接失败';
       case 'unknown':
+        if (error.cause instanceof BodyTooLargeError) return '服务器返回的内容过大';
         return codeCause(error.cause) ?? '请求失败';
     }
   }
+  if (error instanceof BodyTooLargeError) return '服务器返回的内容过大';
   return codeCause(error) ?? '未知错误';
 }
 

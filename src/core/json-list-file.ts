@@ -18,7 +18,13 @@ export function corruptPathOf(path: string, nowMs = Date.now()): string {
  * not read is skipped and logged, so one damaged record costs only itself; a file that is not a
  * JSON array at all is moved aside (`.corrupt-<ms>`) and reads as an empty list.
  */
-export async function readJsonListFile<T>(path: string, read: (json: Record<string, unknown>) => T, tag: string): Promise<T[] | null> {
+export async function readJsonListFile<T>(
+  path: string,
+  read: (json: Record<string, unknown>) => T,
+  tag: string,
+  /** Told where the unreadable file went, so its screen can say so. */
+  onPutAside?: (aside: string) => void,
+): Promise<T[] | null> {
   const fs = platform().fs;
   if (!(await fs.exists(path))) return null;
   let list: unknown;
@@ -30,6 +36,7 @@ export async function readJsonListFile<T>(path: string, read: (json: Record<stri
     try {
       await fs.rename(path, aside);
       debugPrint(`${tag}unreadable ${path} moved to ${aside}: ${errorText(error)}`);
+      onPutAside?.(aside);
     } catch (moveError) {
       debugPrint(`${tag}unreadable ${path} (${errorText(error)}) could not be moved aside: ${errorText(moveError)}`);
     }

@@ -77,15 +77,17 @@ export class MinePageState extends RewardedAdFlow {
       debugPrint(`[Mine] 缓存统计读取失败: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
+    // What the folder holds, also files no task names any more (a manifest put aside leaves them).
+    const folderBytes = await this.downloadManager.folderSize().catch(() => null);
     if (this.disposed) return;
-    this.updateCacheStats();
+    this.updateCacheStats(folderBytes);
     this.notifyListeners();
   }
 
-  updateCacheStats(): void {
+  updateCacheStats(folderBytes: number | null = null): void {
     const completed = this.downloadManager.tasks.filter((task) => task.status === 'completed');
     this.completedCount = completed.length;
-    const bytes = completed.reduce((sum, task) => sum + task.totalBytes, 0);
+    const bytes = folderBytes ?? completed.reduce((sum, task) => sum + task.totalBytes, 0);
     this.cacheSizeText = `${(bytes / MIB).toFixed(1)} MB`;
   }
 

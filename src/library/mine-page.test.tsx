@@ -180,7 +180,10 @@ describe('MinePage rows and account card', () => {
     UserSession.instance.token = 'tok';
   }
 
-  it('sums the completed downloads only', async () => {
+  it.each([
+    ['the folder as measured, files no task names included', 1_572_864 + 7_654_321, '2 项 / 8.8 MB'],
+    ['the completed downloads when the folder cannot be measured', null, '2 项 / 1.5 MB'],
+  ])('counts the completed downloads and sizes %s', async (_name, folderBytes, text) => {
     const tasks = [
       { id: 'a', status: 'completed', totalBytes: 1_048_576 },
       { id: 'b', status: 'completed', totalBytes: 524_288 },
@@ -188,8 +191,11 @@ describe('MinePage rows and account card', () => {
     ];
     const manager = DownloadManager.instance;
     vi.spyOn(manager, 'tasks', 'get').mockReturnValue(tasks as never);
+    const size = vi.spyOn(manager, 'folderSize');
+    if (folderBytes === null) size.mockRejectedValue(new Error('EACCES'));
+    else size.mockResolvedValue(folderBytes);
     await showMineTab();
-    expect(screen.getByText('2 项 / 1.5 MB')).toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it.each([

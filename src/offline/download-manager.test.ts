@@ -164,10 +164,11 @@ describe('DownloadManager.startDownload', () => {
 
   it.each([
     ['a cancelled request', clientError('cancel', 'Request cancelled: GET x'), 'paused', 'earlier'],
-    ['a transport error with a message', clientError('connectionError', 'Connection error: GET x'), 'failed', 'Connection error: GET x'],
-    ['a transport error without a message', clientError('connectionError', ''), 'failed', '下载失败'],
+    ['a transport error, in the app\'s words', clientError('connectionError', 'Connection error: GET x'), 'failed', '网络连接失败'],
+    ['a time-out without a message', clientError('receiveTimeout', ''), 'failed', '网络超时'],
     ['another error naming a cancel', new Error('Download Cancelled by user'), 'paused', 'earlier'],
-    ['another error', new Error('merge broke'), 'failed', 'merge broke'],
+    ['another error, its English text left to the log', new Error('merge broke'), 'failed', '下载失败'],
+    ['another error in the app\'s words', new Error('M3U8 含不支持的标签'), 'failed', 'M3U8 含不支持的标签'],
   ])('%s ends the run from the task as it was before it', async (_, error, status, message) => {
     const { updates, task, manager } = await runWith(async () => {
       throw error;
@@ -205,7 +206,7 @@ describe('DownloadManager.startDownload', () => {
     const manager = start();
     const id = await manager.addTask(args());
     await manager.startDownload(id);
-    expect(manager.tasks[0]!.toJson()).toMatchObject({ status: 'failed', errorMessage: 'HLS downloader not available' });
+    expect(manager.tasks[0]!.toJson()).toMatchObject({ status: 'failed', errorMessage: 'HLS 下载器不可用' });
   });
 
   it('returns at once for an unknown id, and leaves a running task to its run', async () => {

@@ -3,13 +3,17 @@ import { ValueNotifier } from '../base/notifier';
 import { SerialQueue } from '../base/serial-queue';
 import { CancelToken, HttpClientError } from '../core/http-client';
 import { describeTarget } from '../core/http-client-error';
+import { errorCauseText } from '../core/error-cause-text';
 import { readJsonListFile } from '../core/json-list-file';
 import { createServiceClient } from '../core/service-clients';
+import { isDiskFull } from '../platform/file-error';
 import { isPermissionDenied } from '../platform/permission-denied';
 import { platform } from '../platform/platform';
 import { sweepTempFiles } from '../platform/temp-files';
 import { writeTextAtomic } from '../platform/write-text-atomic';
+import { cookieHeaderOf, DownloadCookies } from './download-cookies';
 import { DownloadTask } from './download-task';
+import { storedFileExists } from './stored-file';
 
 export const DOWNLOAD_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
 export const PUBLIC_FOLDER_NAME = 'Orvello';
@@ -17,6 +21,11 @@ export const FALLBACK_FOLDER_NAME = 'cache_videos';
 const TAG = '[Cache] ';
 /** The form of the ids this manager makes; only such an id names a segment folder it may delete. */
 const TASK_ID = /^\d+_\d+$/;
+/** What a refused play address says: the server no longer lets it be fetched. */
+export const EXPIRED_ADDRESS_TEXT = '缓存地址已过期，请重新缓存';
+const EXPIRED_STATUSES = new Set([401, 403, 410]);
+/** The merged file of an HLS download: animeId, "_ep", episodeIndex, ".mp4". */
+const MERGED_FILE = /\/-?\d+_ep-?\d+\.mp4$/;
 
 export type TaskUpdate = (task: DownloadTask) => void;
 
@@ -30,10 +39,25 @@ export interface AddTaskArguments {
   animeId: number;
   episodeIndex: number;
   episodeTitle: string;
+  /** The cookies of the play line's `parse` answer, which its media need (none on most lines). */
+  cookies?: ReadonlyMap<string, string> | null;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The failure of a download as the screen shows it: a short cause in the app's words (the English
+ * detail goes to the log), and for an address the server refuses, that it has expired.
+ */
+export function downloadFailureText(error: unknown): string {
+  if (error instanceof HttpClientError && error.kind === 'badResponse' && EXPIRED_STATUSES.has(error.response?.status ?? 0)) return EXPIRED_ADDRESS_TEXT;
+  if (isDiskFull(error)) return '存储空间不足';
+  const cause = errorCauseText(error);
+  // An error of the app's own says what happened in its words; any other English text stays in the log.
+  if (cause === '未知错误') return error instanceof Error && /[\u4e00-\u9fff]/.test(error.message) ? error.message : '下载失败';
+  return cause;
 }
 
 /** `path` lies strictly inside `folder` and climbs nowhere. */
@@ -70,6 +94,9 @@ export class DownloadManager {
   private readonly running = new Set<string>();
   private readonly queue = new SerialQueue();
   private loading: Promise<void> | null = null;
+  readonly cookies = new DownloadCookies();
+  /** Where the last load put an unreadable manifest, until a screen has said so. */
+  private putAsideManifest: string | null = null;
 
   /** A copy of the list at this moment, newest first. */
   get tasks(): readonly DownloadTask[] {
@@ -79,6 +106,11 @@ export class DownloadManager {
   /** The HLS downloader that `startDownload` hands `m3u8` tasks to. */
   registerHlsDownloader(downloader: HlsDownloader | null): void {
     this.hlsDownloader = downloader;
+  }
+
+  /** Whether a run of the task has started in this process and not yet ended. */
+  isRunning(id: string): boolean {
+    return this.running.has(id);
   }
 
   notifyChanged(): void {
@@ -160,7 +192,9 @@ export class DownloadManager {
         const path = this.manifestPath(folder);
         let read: DownloadTask[] | null;
         try {
-          read = await readJsonListFile(path, DownloadTask.fromJson, TAG);
+          read = await readJsonListFile(path, DownloadTask.fromJson, TAG, (aside) => {
+            this.putAsideManifest = aside;
+          });
         } catch (error) {
           debugPrint(`${TAG}manifest load failed: ${errorText(error)}`);
           read = [];
@@ -174,6 +208,13 @@ export class DownloadManager {
         this.loading = null;
       });
     return this.loading;
+  }
+
+  /** Where an unreadable manifest was put aside, once: the screen that lost its list says so once. */
+  takePutAsideManifest(): string | null {
+    const aside = this.putAsideManifest;
+    this.putAsideManifest = null;
+    return aside;
   }
 
   /** Writes the list as it stands when this save's turn comes, then raises `changes`. */
@@ -225,6 +266,9 @@ export class DownloadManager {
         args.episodeIndex,
         args.episodeTitle,
       );
+      const cookie = cookieHeaderOf(args.cookies);
+      // Unstored, the cookies still serve this process's run; only a later resume goes without.
+      if (cookie !== null) await this.cookies.set(id, cookie).catch((error: unknown) => debugPrint(`${TAG}Cookie 保存失败: ${errorText(error)}`));
       this.taskList.splice(0, 0, task);
       await this.saveNow();
       return id;
@@ -256,14 +300,12 @@ export class DownloadManager {
     } catch (error) {
       if (error instanceof HttpClientError) {
         debugPrint(`${TAG}startDownload ${error.message}`);
-        this.replaceTask(id, () =>
-          error.kind === 'cancel' ? start.copyWith('paused') : start.copyWith('failed', { errorMessage: error.message || '下载失败' }),
-        );
+        this.replaceTask(id, () => (error.kind === 'cancel' ? start.copyWith('paused') : start.copyWith('failed', { errorMessage: downloadFailureText(error) })));
       } else {
         const text = errorText(error);
         debugPrint(`${TAG}startDownload 未知异常: ${text}`);
         this.replaceTask(id, () =>
-          text.toLowerCase().includes('cancel') ? start.copyWith('paused') : start.copyWith('failed', { errorMessage: text }),
+          text.toLowerCase().includes('cancel') ? start.copyWith('paused') : start.copyWith('failed', { errorMessage: downloadFailureText(error) }),
         );
       }
     }
@@ -305,7 +347,7 @@ export class DownloadManager {
     if (task.localPath && !shared) {
       if (!folders.some((folder) => isInside(folder, task.localPath!))) {
         debugPrint(`${TAG}deleteTask id=${id}: localPath outside the download folder, left alone`);
-      } else if (await fs.exists(task.localPath)) {
+      } else if (await storedFileExists(task.localPath)) {
         await fs.delete(task.localPath);
       }
     }
@@ -316,6 +358,7 @@ export class DownloadManager {
       // The playlist of an unfinished run is nobody's once its task is gone.
       await fs.delete(`${folder}/${id}.m3u8`);
     }
+    await this.cookies.forget(id).catch((error: unknown) => debugPrint(`${TAG}Cookie 清除失败: ${errorText(error)}`));
     // In the queue, so a load waiting before this save cannot bring the task back.
     await this.queue.run(async () => {
       const now = this.indexOfTask(id);
@@ -351,7 +394,7 @@ export class DownloadManager {
     await platform().fs.mkdir(folder);
     const target = `${folder}/${id}.mp4`;
     const result = await this.client.download(task.url, target, {
-      headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
+      headers: await this.requestHeaders(id),
       cancelToken: token,
       onProgress: (received, total) => this.onMp4Progress(id, received, total, onUpdate),
     });
@@ -373,9 +416,27 @@ export class DownloadManager {
     this.notifyChanged();
   }
 
+  /** The headers of every request of a task's download: the user agent, and its line's cookies. */
+  async requestHeaders(id: string): Promise<Record<string, string>> {
+    const cookie = await this.cookies.headerOf(id);
+    return cookie === null ? { 'User-Agent': DOWNLOAD_USER_AGENT } : { 'User-Agent': DOWNLOAD_USER_AGENT, Cookie: cookie };
+  }
+
+  /**
+   * Downloads a finished task again whose file has gone: from its source, as the kind it was
+   * started as (a merged file came from a playlist), with nothing of the lost result kept.
+   */
+  async downloadAgain(id: string, onUpdate?: TaskUpdate): Promise<void> {
+    const fresh = this.replaceTask(id, (t) => {
+      const format = t.format === 'm3u8' || (t.localPath !== null && MERGED_FILE.test(t.localPath)) ? 'm3u8' : 'mp4';
+      return new DownloadTask(t.id, t.title, t.coverUrl, t.url, format, null, 0, 0, 'failed', t.errorMessage, '', 0, 0, t.animeId, t.episodeIndex, t.episodeTitle);
+    });
+    if (fresh) await this.startDownload(id, onUpdate);
+  }
+
   /** Hands the task to the registered HLS downloader. */
   async downloadHls(id: string, onUpdate: TaskUpdate | undefined, token: CancelToken): Promise<void> {
-    if (!this.hlsDownloader) throw new Error('HLS downloader not available');
+    if (!this.hlsDownloader) throw new Error('HLS 下载器不可用');
     await this.hlsDownloader(id, onUpdate, token);
   }
 }

@@ -1,6 +1,7 @@
 import { debugPrint } from '../base/debug-print';
 import { platform } from '../platform/platform';
 import type { DownloadManager } from './download-manager';
+import { storedFileExists } from './stored-file';
 
 /** The application's own channel to the native export code. */
 export const EXPORT_CHANNEL = 'com.zt.tavo.morvenat/export_helper';
@@ -40,7 +41,7 @@ export async function exportItems(manager: DownloadManager, ids: readonly string
     const task = manager.tasks.find((t) => t.id === id);
     if (!task) reasons.push(`${id}:未在清单中`);
     else if (task.status !== 'completed' || task.localPath === null) reasons.push(`${id}:状态=${task.status}`);
-    else if ((await manager.isInDownloadFolder(task.localPath)) && (await platform().fs.exists(task.localPath))) sources.push(task.localPath);
+    else if ((await manager.isInDownloadFolder(task.localPath)) && (await storedFileExists(task.localPath))) sources.push(task.localPath);
     else reasons.push(`${id}:源文件不存在`);
   }
   if (sources.length === 0) {

@@ -1,8 +1,10 @@
-import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, writeFile, mkdir, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, dirname, join } from 'node:path';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
-import { DownloadManager } from './download-manager';
+import { DOWNLOAD_COOKIES_KEY } from './download-cookies';
+import { DownloadManager, EXPIRED_ADDRESS_TEXT } from './download-manager';
 import { compareSegmentFiles, createHlsDownloader, localPlaylist, segmentFileName } from './hls-downloader';
 import { playlistBaseUrl, resolveRelativeUrl } from './hls-url';
 import { encryptAes128, joinBytes, mediaPlaylist, segmentBytes, servePlainEpisode, sha256, startHlsServer, type HlsServer } from './testing/hls-fixture';
@@ -249,13 +251,13 @@ describe('HLS downloader failures', () => {
   const untag = () => server.routes.set('/m/index.m3u8', server.routes.get('/m/broken.m3u8')!);
 
   const cases: Case[] = [
-    { name: 'segment 404', arrange: () => (plain(), server.routes.set('/m/s2.ts', { status: 404 })), status: 'failed', message: /404/, segmentFiles: ['seg_0000.ts', 'seg_0001.ts'], mend: () => server.routes.set('/m/s2.ts', segmentBytes(2)) },
+    { name: 'segment 404', arrange: () => (plain(), server.routes.set('/m/s2.ts', { status: 404 })), status: 'failed', message: /^服务器错误 404$/, segmentFiles: ['seg_0000.ts', 'seg_0001.ts'], mend: () => server.routes.set('/m/s2.ts', segmentBytes(2)) },
     { name: 'cut body', arrange: () => (plain(), server.routes.set('/m/s1.ts', { cut: segmentBytes(1) })), status: 'failed', message: /./, segmentFiles: ['seg_0000.ts'], mend: () => server.routes.set('/m/s1.ts', segmentBytes(1)) },
     { name: 'key 404', arrange: () => (encrypted(), server.routes.set('/m/k.key', { status: 404 })), status: 'failed', message: /^AES 密钥下载失败$/, segmentFiles: [], mend: () => server.routes.set('/m/k.key', KEY) },
     { name: 'wrong key', arrange: () => (encrypted(), server.routes.set('/m/k.key', Buffer.alloc(16, 1))), status: 'failed', message: /^TS 分片 0 解密失败$/, segmentFiles: [], mend: () => server.routes.set('/m/k.key', KEY) },
     { name: 'full disk in the segments', arrange: () => plain(), options: { capBytes: { externalMovies: 4000 } }, status: 'failed', message: /^存储空间不足$/, mend: () => test.faults.reset() },
     { name: 'full disk in the merge', arrange: () => plain(), options: { capBytes: { externalMovies: 9000 } }, status: 'failed', message: /^合并失败: 存储空间不足$/, segmentFiles: ['.complete', 'seg_0000.ts', 'seg_0001.ts', 'seg_0002.ts', 'seg_0003.ts'], mend: () => test.faults.reset() },
-    { name: 'master 404', arrange: () => plain(), status: 'failed', message: /404/, mend: () => server.routes.set('/m/none.m3u8', server.routes.get('/m/index.m3u8')!) },
+    { name: 'master 404', arrange: () => plain(), status: 'failed', message: /^服务器错误 404$/, mend: () => server.routes.set('/m/none.m3u8', server.routes.get('/m/index.m3u8')!) },
     { name: 'nested 404', arrange: () => (plain(), server.routes.set('/m/outer.m3u8', 'index.m3u8\ngone.m3u8\n')), status: 'failed', message: /^M3U8 嵌套播放列表读取失败: gone\.m3u8$/, mend: () => server.routes.set('/m/outer.m3u8', 'index.m3u8\n') },
     { name: 'MAP', arrange: tagged('#EXT-X-MAP:URI="init.mp4"'), status: 'failed', message: /#EXT-X-MAP/, mend: untag },
     { name: 'BYTERANGE', arrange: tagged('#EXT-X-BYTERANGE:100@0'), status: 'failed', message: /#EXT-X-BYTERANGE/, mend: untag },
@@ -337,7 +339,7 @@ describe('HLS downloader and hostile playlists', () => {
     });
     for (const path of ['/huge.m3u8', '/packed.m3u8']) {
       const id = await run(path);
-      expect([path, taskOf(id).status, taskOf(id).errorMessage]).toEqual([path, 'failed', expect.stringContaining(`larger than ${16 * 1024 * 1024} bytes`)]);
+      expect([path, taskOf(id).status, taskOf(id).errorMessage]).toEqual([path, 'failed', '服务器返回的内容过大']);
     }
   });
 
@@ -350,5 +352,85 @@ describe('HLS downloader and hostile playlists', () => {
     const id = await run('/master.m3u8');
     expect(taskOf(id).status).toBe('completed');
     expect(playlistFetches()).toEqual(['/master.m3u8', '/m/index.m3u8']);
+  });
+});
+
+describe('HLS downloader: guarded lines, runs side by side, files it asks for', () => {
+  /** Every route of the episode answers only requests carrying this cookie header. */
+  function guard(cookie: () => string) {
+    for (const [path, body] of [...server.routes]) {
+      server.routes.set(path, (req: IncomingMessage, res: ServerResponse) => {
+        if (req.headers.cookie !== cookie()) return void res.writeHead(403).end();
+        res.writeHead(200).end(Buffer.from(body as Uint8Array | string));
+      });
+    }
+  }
+
+  it('sends the line cookies on every request, also on a resume in a later process, and says when the address has expired', async () => {
+    setUp();
+    const segments = servePlainEpisode(server, 4);
+    let accepted = 'sid=abc; line=7';
+    guard(() => accepted);
+    const cookies = new Map([['sid', 'abc'], ['line', '7'], ['bad', 'x\r\ny']]);
+    const args = { title: '星海', coverUrl: '', url: `${server.url}/m/index.m3u8`, animeId: 7, episodeIndex: 2, episodeTitle: '第2集', cookies };
+    const id = await manager.addTask(args);
+    server.onRequest('/m/s2.ts', () => manager.pauseDownload(id));
+    await manager.startDownload(id);
+    expect(taskOf(id).status).toBe('paused');
+
+    // A new process resumes it from the cache page: the cookies come from the private store.
+    DownloadManager.resetForTests();
+    manager = DownloadManager.instance;
+    manager.registerHlsDownloader(createHlsDownloader(manager));
+    await manager.load();
+    await manager.startDownload(id);
+    expect(taskOf(id).status).toBe('completed');
+    expect(sha256(await merged())).toBe(sha256(joinBytes(segments)));
+    // The secret stays out of the manifest, which lies in shared storage.
+    expect(await readFile(join(folder, 'manifest.json'), 'utf8')).not.toContain('abc');
+
+    accepted = 'sid=renewed';
+    const late = await manager.addTask({ ...args, episodeIndex: 3 });
+    await manager.startDownload(late);
+    expect(taskOf(late)).toMatchObject({ status: 'failed', errorMessage: EXPIRED_ADDRESS_TEXT });
+    await manager.deleteTask(late);
+    const stored = (await test.platform.preferences()).getString(DOWNLOAD_COOKIES_KEY) ?? '';
+    expect([stored.includes(id), stored.includes(late)]).toEqual([true, false]);
+  });
+
+  it('two runs of one episode both complete: a merge sweeps no temporary file of the other live run', async () => {
+    setUp();
+    const segments = servePlainEpisode(server, 3);
+    const fs = test.platform.fs;
+    const concat = fs.concatFiles.bind(fs);
+    let secondMerged!: () => void;
+    const second = new Promise<void>((resolve) => (secondMerged = resolve));
+    let calls = 0;
+    vi.spyOn(fs, 'concatFiles').mockImplementation(async (sources, target) => {
+      if (++calls === 1) {
+        // The first merge is under way, its temporary file beside the target, while the other run merges.
+        const temp = join(dirname(target), `.${basename(target)}.first.part`);
+        await writeFile(temp, 'partial');
+        await second;
+        await stat(temp);
+        await rm(temp);
+      } else {
+        secondMerged();
+      }
+      return concat(sources, target);
+    });
+    const [a, b] = [await add('/m/index.m3u8'), await add('/m/index.m3u8')];
+    await Promise.all([manager.startDownload(a), manager.startDownload(b)]);
+    expect([taskOf(a).status, taskOf(b).status, taskOf(a).errorMessage]).toEqual(['completed', 'completed', null]);
+    expect(sha256(await merged())).toBe(sha256(joinBytes(segments)));
+  });
+
+  it('asks for no file it did not write', async () => {
+    setUp();
+    servePlainEpisode(server, 2);
+    const read = vi.spyOn(test.platform.fs, 'readText');
+    const id = await run('/m/index.m3u8');
+    expect(taskOf(id).status).toBe('completed');
+    expect(read.mock.calls.map(([path]) => basename(path))).toEqual([]);
   });
 });

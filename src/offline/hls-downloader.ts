@@ -6,7 +6,7 @@ import { RemoteConfig } from '../core/remote-config';
 import { isDiskFull, isFileError } from '../platform/file-error';
 import { platform } from '../platform/platform';
 import { filterPlaylistText } from '../playback/m3u8-filter';
-import { DOWNLOAD_USER_AGENT, type DownloadManager, type HlsDownloader, type TaskUpdate } from './download-manager';
+import { DOWNLOAD_USER_AGENT, downloadFailureText, type DownloadManager, type HlsDownloader, type TaskUpdate } from './download-manager';
 import type { DownloadTask, DownloadTaskChanges } from './download-task';
 import type { CacheStatus } from './download-task';
 import { playlistBaseUrl, resolveRelativeUrl, withoutQuery } from './hls-url';
@@ -174,6 +174,8 @@ class HlsRun {
   private readonly keys = new Map<string, Uint8Array>();
   private readonly follows = new PlaylistFollows();
   private firstCopy: DownloadTask | null;
+  /** Sent with every request of the run: the user agent, and the cookies a guarded line needs. */
+  private headers: Record<string, string> = { 'User-Agent': DOWNLOAD_USER_AGENT };
 
   constructor(
     private readonly manager: DownloadManager,
@@ -213,6 +215,7 @@ class HlsRun {
     const playlistPath = `${folder}/${this.id}.m3u8`;
     const segmentFolder = `${folder}/${this.id}_segments`;
     let url = start.url;
+    this.headers = await this.manager.requestHeaders(this.id);
     debugPrint(`${TAG}步骤1 开始, URL=${withoutQuery(url)}`);
 
     // Step 1: follow the variant with the highest bandwidth, three passes at most.
@@ -229,7 +232,7 @@ class HlsRun {
           this.onUpdate?.(next ?? this.firstCopy!);
           await this.manager.save();
         } else {
-          this.manager.replaceTask(this.id, (t) => t.copyWith('failed', { errorMessage: error.message || '下载失败' }));
+          this.manager.replaceTask(this.id, (t) => t.copyWith('failed', { errorMessage: downloadFailureText(error) }));
         }
         return;
       }
@@ -378,6 +381,8 @@ class HlsRun {
   /** Whether an earlier run of this very segment list got every segment in (its merge then failed). */
   private async completeFromEarlierRun(marker: string, fingerprint: string, folder: string, names: readonly string[]): Promise<boolean> {
     try {
+      // Asked only when there: a missing marker is the common case and no read of it is made.
+      if ((await this.fs.stat(marker))?.type !== 'file') return false;
       if ((await this.fs.readText(marker)) !== fingerprint) return false;
       for (const name of names) if ((await this.fs.stat(`${folder}/${name}`))?.type !== 'file') return false;
       return true;
@@ -398,7 +403,7 @@ class HlsRun {
   }
 
   private async fetchSegment(segment: CacheSegment, target: string): Promise<void> {
-    const headers = { 'User-Agent': DOWNLOAD_USER_AGENT };
+    const headers = this.headers;
     if (!segment.key) {
       await this.manager.client.download(segment.url, target, { headers, cancelToken: this.token });
       return;
@@ -426,7 +431,7 @@ class HlsRun {
     let key: Uint8Array;
     try {
       const answer = await this.manager.client.get<Uint8Array>(uri, {
-        headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
+        headers: this.headers,
         responseType: 'bytes',
         cancelToken: this.token,
       });
@@ -444,7 +449,10 @@ class HlsRun {
     if (!task) return this.abandon(playlistPath, segmentFolder);
     const target = `${folder}/${task.animeId}_ep${task.episodeIndex}.mp4`;
     const targetName = target.slice(folder.length + 1);
-    await this.removeLeftovers(folder, (name) => name.startsWith(`.${targetName}.`));
+    // Another task of this episode merges into the same file: a temporary file beside it may be that
+    // live run's. Only with no such run are the leftovers a killed run's, and this run's to sweep.
+    const shared = this.manager.tasks.some((t) => t.id !== this.id && t.animeId === task.animeId && t.episodeIndex === task.episodeIndex && this.manager.isRunning(t.id));
+    if (!shared) await this.removeLeftovers(folder, (name) => name.startsWith(`.${targetName}.`));
     // Only this run's files, in its order: leftovers of a longer earlier run are not joined.
     let length: number;
     try {
@@ -456,7 +464,7 @@ class HlsRun {
       const reason = fileFailureText(error);
       debugPrint(`${TAG}合并失败: ${reason}`);
       // The segments stay, marked complete, so a resume only merges.
-      await this.replaceAndSave('failed', { errorMessage: `合并失败: ${reason}` });
+      await this.replaceAndSave('failed', { errorMessage: `合并失败: ${downloadFailureText(error)}` });
       return;
     }
     if (!this.task()) {
@@ -479,7 +487,7 @@ class HlsRun {
   async fetchText(url: string): Promise<string> {
     debugPrint(`${TAG}_fetchText: ${withoutQuery(url)}`);
     const answer = await this.manager.client.get<string>(url, {
-      headers: { 'User-Agent': DOWNLOAD_USER_AGENT },
+      headers: this.headers,
       responseType: 'text',
       cancelToken: this.token,
       maxBodyBytes: MAX_PLAYLIST_BYTES,

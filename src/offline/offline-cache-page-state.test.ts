@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
@@ -6,7 +6,8 @@ import type { TitlePageArgs } from '../title/title-page-state';
 import { DownloadManager } from './download-manager';
 import { DownloadTask, type CacheStatus } from './download-task';
 import { createHlsDownloader } from './hls-downloader';
-import { formatCacheSize, groupStatusChip, OfflineCachePageState, episodeLabel, type ConfirmDialog } from './offline-cache-page-state';
+import { exportItems } from './export-items';
+import { formatCacheSize, groupStatusChip, MISSING_FILE_TEXT, OfflineCachePageState, episodeLabel, PUT_ASIDE_TEXT, type ConfirmDialog } from './offline-cache-page-state';
 import { servePlainEpisode, startHlsServer } from './testing/hls-fixture';
 
 let test: TestPlatform;
@@ -24,12 +25,14 @@ afterEach(async () => {
 const task = (id: string, status: CacheStatus, over: { animeId?: number; title?: string; episodeTitle?: string; episodeIndex?: number; localPath?: string | null; errorMessage?: string | null } = {}) =>
   new DownloadTask(id, over.title ?? '星海', '', 'http://127.0.0.1:9/x.m3u8', 'mp4', over.localPath ?? null, 0, 0, status, over.errorMessage ?? null, '', 0, 0, over.animeId ?? 1, over.episodeIndex ?? 1, over.episodeTitle ?? `第${id}集`);
 
-async function pageWith(tasks: DownloadTask[]) {
+/** The page over a manifest of these tasks (given the download folder, when they name files in it). */
+async function pageWith(list: DownloadTask[] | ((folder: string) => DownloadTask[])) {
   setDebugPrinter(() => {});
   test = installTestPlatform();
   await test.platform.directories();
   folder = join(test.dataRoot, 'external', 'Movies', 'Orvello');
   await mkdir(folder, { recursive: true });
+  const tasks = typeof list === 'function' ? list(folder) : list;
   await writeFile(join(folder, 'manifest.json'), JSON.stringify(tasks.map((t) => t.toJson())));
   DownloadManager.resetForTests();
   dialogs = [];
@@ -100,10 +103,39 @@ describe('offline cache page state', () => {
 
   it('opens only a completed task with a file, on the title page with its display title', async () => {
     const state = await pageWith([]);
-    state.openCachedEpisode(task('a', 'completed'));
-    state.openCachedEpisode(task('b', 'paused', { localPath: '/x.mp4' }));
-    state.openCachedEpisode(task('c', 'completed', { localPath: '/c.mp4', episodeTitle: '' }));
-    expect(opened).toEqual([{ item: null, localPath: '/c.mp4', displayTitle: '星海 ', startPosition: 0, episodeIndex: 0 }]);
+    const file = join(folder, '1_ep1.mp4');
+    await writeFile(file, 'x');
+    await state.openCachedEpisode(task('a', 'completed'));
+    await state.openCachedEpisode(task('b', 'paused', { localPath: file }));
+    await state.openCachedEpisode(task('c', 'completed', { localPath: file, episodeTitle: '' }));
+    expect(opened).toEqual([{ item: null, localPath: file, displayTitle: '星海 ', startPosition: 0, episodeIndex: 0 }]);
+  });
+
+  it('shows a finished episode whose file has gone as such, at open and when played, and downloads it again', async () => {
+    const server = await startHlsServer();
+    try {
+      servePlainEpisode(server, 2);
+      const gone = () => join(folder, '5_ep1.mp4');
+      const url = `${server.url}/m/index.m3u8`;
+      const finished = (id: string, localPath: string) => new DownloadTask(id, '星海', '', url, 'mp4', localPath, 9, 9, 'completed', null, '', 0, 0, 5, 1, '第1集');
+      const state = await pageWith((dir) => [finished('1_1', join(dir, '5_ep1.mp4')), finished('1_2', `${dir}/a\u0000.mp4`)]);
+      expect([...state.missingIds]).toEqual(['1_1', '1_2']);
+
+      await writeFile(gone(), 'x');
+      await state.reload();
+      expect([...state.missingIds]).toEqual(['1_2']);
+      await rm(gone());
+      await state.openCachedEpisode(state.manager.tasks[0]!);
+      expect([opened, snacks, [...state.missingIds].sort()]).toEqual([[], [MISSING_FILE_TEXT], ['1_1', '1_2']]);
+
+      // Its merged file came from the playlist: it is fetched as one again, not as a single file.
+      state.manager.registerHlsDownloader(createHlsDownloader(state.manager));
+      await state.resumeDownload(state.manager.tasks[0]!);
+      expect(state.manager.tasks[0]!.toJson()).toMatchObject({ status: 'completed', format: 'mp4', localPath: gone() });
+      expect(state.isMissing(state.manager.tasks[0]!)).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([
@@ -128,6 +160,49 @@ describe('offline cache page state', () => {
     expect(state.editMode).toBe(false);
     await state.deleteEpisode(state.manager.tasks.find((t) => t.id === 'c')!);
     expect(state.expandedGroups.size).toBe(0);
+  });
+
+  it('a task whose path the file system refuses is one whose file is gone: exported as one failure, deleted, cleared', async () => {
+    const refused = (dir: string, name: string) => `${dir}/${name}\u0000.mp4`;
+    const state = await pageWith((dir) => [
+      task('1_1', 'completed', { localPath: refused(dir, 'a') }),
+      task('1_2', 'completed', { localPath: refused(dir, 'b') }),
+      task('1_3', 'completed', { localPath: refused(dir, 'c'), animeId: 2 }),
+    ]);
+    expect(await exportItems(state.manager, ['1_1'], 'tree')).toBe('导出完成: 成功 0 集, 失败 1 集 (1_1:源文件不存在)');
+    await state.deleteEpisode(state.manager.tasks[0]!);
+    expect(state.manager.tasks.map((t) => t.id)).toEqual(['1_2', '1_3']);
+    state.tasksForBuild();
+    await state.clearAll();
+    expect([state.manager.tasks, snacks]).toEqual([[], []]);
+  });
+
+  it('a delete that fails does not stop the others, and a failed save of a resume is said, in the app\'s words', async () => {
+    const state = await pageWith([task('1_1', 'completed'), task('1_2', 'completed'), task('1_3', 'paused')]);
+    const denied = () => Promise.reject(Object.assign(new Error('EACCES: denied'), { code: 'EACCES' }));
+    const original = state.manager.deleteTask.bind(state.manager);
+    vi.spyOn(state.manager, 'deleteTask').mockImplementation((id) => (id === '1_2' ? original(id) : denied()));
+    vi.spyOn(state.manager, 'startDownload').mockImplementation(denied);
+    await state.deleteShow(state.groupTasksByShow(state.manager.tasks)[0]!);
+    await state.resumeDownload(state.manager.tasks.find((t) => t.id === '1_3')!);
+    expect([state.manager.tasks.map((t) => t.id), snacks]).toEqual([['1_1', '1_3'], ['删除失败：没有访问权限', '缓存记录保存失败：没有访问权限']]);
+  });
+
+  it('an unreadable manifest is said once, and the episode files it leaves are counted and cleared', async () => {
+    const state = await pageWith([]);
+    await writeFile(join(folder, 'manifest.json'), '[{"id":');
+    await writeFile(join(folder, '5_ep1.mp4'), Buffer.alloc(5000));
+    await writeFile(join(folder, 'holiday.mp4'), 'the user own film');
+    await state.reload();
+    expect([snacks, state.hasOwnFiles, state.hasContent([])]).toEqual([[PUT_ASIDE_TEXT], true, true]);
+    expect(state.totalSize).toBeGreaterThanOrEqual(5000);
+    await state.reload();
+    expect(snacks).toHaveLength(1);
+    state.tasksForBuild();
+    await state.clearAll();
+    const left = (await readdir(folder)).sort();
+    expect(left.map((name) => name.replace(/corrupt-\d+$/, 'corrupt-N'))).toEqual(['holiday.mp4', 'manifest.json.corrupt-N']);
+    expect(state.hasOwnFiles).toBe(false);
   });
 
   it('clear-all removes the app files and leaves the user own', async () => {
@@ -188,6 +263,23 @@ describe('offline cache page state', () => {
     state.manager.notifyChanged();
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(draws).toBe(1);
+  });
+
+  it('the size shown follows a download that ends while the page is open', async () => {
+    const state = await pageWith([]);
+    const server = await startHlsServer();
+    try {
+      const segments = servePlainEpisode(server, 3);
+      const manager = state.manager;
+      manager.registerHlsDownloader(createHlsDownloader(manager));
+      const before = state.totalSize;
+      const id = await manager.addTask({ title: '星海', coverUrl: '', url: `${server.url}/m/index.m3u8`, animeId: 1, episodeIndex: 1, episodeTitle: '' });
+      await manager.startDownload(id);
+      const length = segments.reduce((sum, bytes) => sum + bytes.length, 0);
+      await vi.waitFor(() => expect(state.totalSize).toBeGreaterThanOrEqual(before + length));
+    } finally {
+      await server.close();
+    }
   });
 
   it('a delete during a running download leaves no file of it', async () => {

@@ -1,11 +1,18 @@
 import { debugPrint } from '../base/debug-print';
 import { ChangeNotifier } from '../base/notifier';
+import { errorCauseText } from '../core/error-cause-text';
 import { platform } from '../platform/platform';
 import type { TitlePageArgs } from '../title/title-page-state';
 import { isCacheFileName } from './cache-file-names';
 import { DownloadManager } from './download-manager';
 import type { DownloadTask } from './download-task';
 import { exportItems, pickExportDir } from './export-items';
+import { storedFileExists } from './stored-file';
+
+/** What the page says when a finished episode's file has gone. */
+export const MISSING_FILE_TEXT = '缓存文件已丢失，可重新下载或删除';
+/** What the page says once when the manifest could not be read and was put aside. */
+export const PUT_ASIDE_TEXT = '缓存记录无法读取，已另存备份，列表已重置';
 
 /** One show of the list, rebuilt from the task list on every use. */
 export interface CacheGroup {
@@ -74,11 +81,17 @@ export class OfflineCachePageState extends ChangeNotifier {
   readonly expandedGroups = new Set<string>();
   editMode = false;
   readonly selectedIds = new Set<string>();
+  /** Completed tasks whose file is not there (checked when the page opens and on every open). */
+  readonly missingIds = new Set<string>();
+  /** The folder holds files of the app besides the manifest (also when no task names them). */
+  hasOwnFiles = false;
   private shown = true;
   private frameQueued = false;
   private unlisten: (() => void) | null = null;
   /** The list as the page last drew it (clear-all works from it). */
   private lastBuilt: readonly DownloadTask[] = [];
+  /** The ended tasks when the folder was last measured. */
+  private measuredFor = '';
 
   constructor(private readonly services: OfflineCacheServices) {
     super();
@@ -111,7 +124,18 @@ export class OfflineCachePageState extends ChangeNotifier {
     this.services.nextFrame(() => {
       this.frameQueued = false;
       this.rebuild();
+      // A download that ended changed what the folder holds: the size shown follows it.
+      const ended = this.endedSignature();
+      if (this.loaded && ended !== this.measuredFor) {
+        this.measuredFor = ended;
+        void this.refreshSize();
+      }
     });
+  }
+
+  /** Which tasks stand in which final state; a change means the folder changed. */
+  private endedSignature(): string {
+    return this.manager.tasks.map((t) => (t.status === 'downloading' ? '' : `${t.id}:${t.status}`)).join(',');
   }
 
   /** The tasks for this build; remembered for clear-all. */
@@ -132,13 +156,47 @@ export class OfflineCachePageState extends ChangeNotifier {
 
   async reload(): Promise<void> {
     await this.manager.load().catch(() => {});
+    const putAside = this.manager.takePutAsideManifest();
+    this.measuredFor = this.endedSignature();
     const size = await this.measuredSize();
     const folder = await this.manager.downloadDir().catch(() => '');
+    const ownFiles = await this.folderHoldsOwnFiles(folder);
+    await this.checkCompletedFiles();
     if (!this.shown) return;
     this.totalSize = size;
     this.folderPath = folder;
+    this.hasOwnFiles = ownFiles;
     this.loaded = true;
     this.rebuild();
+    if (putAside !== null) this.services.snackBar(PUT_ASIDE_TEXT, 4000);
+  }
+
+  private async folderHoldsOwnFiles(folder: string): Promise<boolean> {
+    try {
+      if (folder === '' || !(await platform().fs.exists(folder))) return false;
+      return (await platform().fs.list(folder)).some((entry) => entry.name !== 'manifest.json' && isCacheFileName(entry.name));
+    } catch {
+      return false;
+    }
+  }
+
+  /** A finished episode whose file has gone (or whose path names none) is shown as such. */
+  private async checkCompletedFiles(): Promise<void> {
+    for (const task of this.manager.tasks) {
+      if (task.status !== 'completed' || task.localPath === null) continue;
+      const there = await storedFileExists(task.localPath).catch(() => true);
+      if (there) this.missingIds.delete(task.id);
+      else this.missingIds.add(task.id);
+    }
+  }
+
+  isMissing(task: DownloadTask): boolean {
+    return task.status === 'completed' && this.missingIds.has(task.id);
+  }
+
+  /** Whether the page has anything to show or clear: tasks, or files of the app no task names. */
+  hasContent(tasks: readonly DownloadTask[]): boolean {
+    return tasks.length > 0 || this.hasOwnFiles;
   }
 
   async refreshSize(): Promise<void> {
@@ -194,13 +252,33 @@ export class OfflineCachePageState extends ChangeNotifier {
     this.rebuild();
   }
 
-  openCachedEpisode(task: DownloadTask): void {
+  async openCachedEpisode(task: DownloadTask): Promise<void> {
     if (task.status !== 'completed' || !task.localPath) return;
+    const there = await storedFileExists(task.localPath).catch(() => true);
+    if (!this.shown) return;
+    if (!there) {
+      this.missingIds.add(task.id);
+      this.services.snackBar(MISSING_FILE_TEXT, 3000);
+      this.rebuild();
+      return;
+    }
     this.services.openTitle({ item: null, localPath: task.localPath, displayTitle: `${task.title} ${task.episodeTitle}`, startPosition: 0, episodeIndex: 0 });
   }
 
+  /** Restarts a paused or failed task; a finished one whose file has gone is downloaded again. */
   async resumeDownload(task: DownloadTask): Promise<void> {
-    await this.manager.startDownload(task.id);
+    try {
+      if (this.isMissing(task)) {
+        this.missingIds.delete(task.id);
+        await this.manager.downloadAgain(task.id);
+      } else {
+        await this.manager.startDownload(task.id);
+      }
+    } catch (error) {
+      // The run's own failures end in its task; what reaches here is a manifest that could not be written.
+      debugPrint(`[Cache] resume ${task.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (this.shown) this.services.snackBar(`缓存记录保存失败：${errorCauseText(error)}`, 3000);
+    }
   }
 
   pauseDownload(task: DownloadTask): void {
@@ -211,10 +289,28 @@ export class OfflineCachePageState extends ChangeNotifier {
     return this.services.confirm({ title: '删除缓存', content, action: '删除' });
   }
 
+  /**
+   * Deletes the tasks one after another; one that cannot be deleted does not stop the others, and
+   * the page says once what went wrong (the detail goes to the log).
+   */
+  private async deleteTasks(ids: readonly string[]): Promise<void> {
+    let failure: unknown = null;
+    for (const id of ids) {
+      try {
+        await this.manager.deleteTask(id);
+      } catch (error) {
+        debugPrint(`[Cache] deleteTask ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
+        failure ??= error;
+      }
+      this.missingIds.delete(id);
+    }
+    if (failure !== null && this.shown) this.services.snackBar(`删除失败：${errorCauseText(failure)}`, 3000);
+  }
+
   async deleteEpisode(task: DownloadTask): Promise<void> {
     if (!(await this.confirmDelete(`确定要删除「${task.title} ${task.episodeTitle}」吗？`))) return;
     const key = this.groupTasksByShow(this.manager.tasks).find((g) => g.tasks.some((t) => t.id === task.id))?.key;
-    await this.manager.deleteTask(task.id);
+    await this.deleteTasks([task.id]);
     await this.refreshSize();
     if (key !== undefined && !this.manager.tasks.some((t) => groupKey(t) === key)) this.expandedGroups.delete(key);
     this.rebuild();
@@ -222,7 +318,7 @@ export class OfflineCachePageState extends ChangeNotifier {
 
   async deleteShow(group: CacheGroup): Promise<void> {
     if (!(await this.confirmDelete(`确定要删除「${group.title}」的全部 ${group.tasks.length} 集缓存吗？`))) return;
-    for (const task of group.tasks) await this.manager.deleteTask(task.id);
+    await this.deleteTasks(group.tasks.map((t) => t.id));
     await this.refreshSize();
     this.expandedGroups.delete(group.key);
     this.rebuild();
@@ -235,7 +331,7 @@ export class OfflineCachePageState extends ChangeNotifier {
     const keys = this.groupTasksByShow(this.manager.tasks)
       .filter((g) => g.tasks.some((t) => ids.includes(t.id)))
       .map((g) => g.key);
-    for (const id of ids) await this.manager.deleteTask(id);
+    await this.deleteTasks(ids);
     await this.refreshSize();
     this.exitEditMode();
     for (const key of keys) this.expandedGroups.delete(key);
@@ -249,7 +345,7 @@ export class OfflineCachePageState extends ChangeNotifier {
   async clearAll(): Promise<void> {
     const answer = await this.services.confirm({ title: '清空全部缓存', content: '确定要删除所有缓存吗？', action: '全部删除' });
     if (!answer) return;
-    for (const task of this.lastBuilt) await this.manager.deleteTask(task.id);
+    await this.deleteTasks(this.lastBuilt.map((t) => t.id));
     try {
       const fs = platform().fs;
       if (this.folderPath !== '' && (await fs.exists(this.folderPath))) {

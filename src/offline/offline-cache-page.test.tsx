@@ -24,7 +24,10 @@ async function show(tasks: DownloadTask[]) {
   await test.platform.directories();
   const folder = join(test.dataRoot, 'external', 'Movies', 'Orvello');
   await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, 'manifest.json'), JSON.stringify(tasks.map((t) => t.toJson())));
+  // A finished episode's file is there, so it shows as finished.
+  const stored = tasks.map((t) => (t.status === 'completed' ? t.copyWith('completed', { localPath: join(folder, `${t.id}.mp4`) }) : t));
+  for (const t of stored) if (t.status === 'completed') await writeFile(t.localPath!, 'video');
+  await writeFile(join(folder, 'manifest.json'), JSON.stringify(stored.map((t) => t.toJson())));
   DownloadManager.resetForTests();
   const services: OfflineCacheServices = {
     manager: DownloadManager.instance,

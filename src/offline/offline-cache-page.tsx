@@ -91,7 +91,7 @@ export function OfflineCachePage({ services }: { services?: () => OfflineCacheSe
   const groups = state.groupTasksByShow(tasks);
   return (
     <Box data-offline-cache-page="" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
-      <CacheAppBar state={state} hasTasks={tasks.length > 0} />
+      <CacheAppBar state={state} hasTasks={tasks.length > 0} canClear={state.hasContent(tasks)} />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {!state.loaded ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -107,12 +107,12 @@ export function OfflineCachePage({ services }: { services?: () => OfflineCacheSe
           </Box>
         )}
       </Box>
-      {state.loaded && tasks.length > 0 && <BottomBar state={state} count={tasks.length} />}
+      {state.loaded && state.hasContent(tasks) && <BottomBar state={state} count={tasks.length} />}
     </Box>
   );
 }
 
-function CacheAppBar({ state, hasTasks }: { state: OfflineCachePageState; hasTasks: boolean }) {
+function CacheAppBar({ state, hasTasks, canClear }: { state: OfflineCachePageState; hasTasks: boolean; canClear: boolean }) {
   const palette = usePalette();
   const action = (label: string, onClick: () => void, colour: string = palette.textPrimary) => (
     <Button key={label} onClick={onClick} sx={{ minWidth: 0, px: '10px', color: colour, fontSize: 14 }}>
@@ -129,7 +129,7 @@ function CacheAppBar({ state, hasTasks }: { state: OfflineCachePageState; hasTas
       </Typography>
       {state.editMode
         ? [action('全选', () => state.selectAllCompleted()), action('导出', () => void state.exportSelected()), action('完成', () => state.exitEditMode())]
-        : hasTasks && [action('编辑', () => state.enterEditMode()), action('清空', () => void state.clearAll(), RED)]}
+        : [hasTasks && action('编辑', () => state.enterEditMode()), canClear && action('清空', () => void state.clearAll(), RED)]}
     </Box>
   );
 }
@@ -209,8 +209,15 @@ function GroupCard({ state, group }: { state: OfflineCachePageState; group: Cach
   );
 }
 
-function StatusPart({ task }: { task: DownloadTask }) {
+function StatusPart({ task, missing }: { task: DownloadTask; missing: boolean }) {
   const palette = usePalette();
+  if (missing) {
+    return (
+      <Typography noWrap data-file-missing="" sx={{ fontSize: 12, color: RED, flexShrink: 0 }}>
+        文件已丢失
+      </Typography>
+    );
+  }
   switch (task.status) {
     case 'downloading':
       return (
@@ -240,10 +247,11 @@ function StatusPart({ task }: { task: DownloadTask }) {
 function EpisodeTile({ state, task }: { state: OfflineCachePageState; task: DownloadTask }) {
   const palette = usePalette();
   const press = useLongPress(
-    () => (state.editMode ? state.toggleSelection(task.id) : state.openCachedEpisode(task)),
+    () => (state.editMode ? state.toggleSelection(task.id) : void state.openCachedEpisode(task)),
     state.editMode ? undefined : () => state.enterEditMode(task.id),
   );
   const small = { width: 34, height: 34 };
+  const missing = state.isMissing(task);
   return (
     <Box data-cache-task={task.id} data-status={task.status} sx={{ borderTop: `1px solid ${palette.divider}` }}>
       <Box {...press} sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px', minHeight: 48, cursor: 'pointer', userSelect: 'none', touchAction: 'pan-y' }}>
@@ -261,11 +269,11 @@ function EpisodeTile({ state, task }: { state: OfflineCachePageState; task: Down
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: palette.textPrimary }}>
           {episodeLabel(task)}
         </Typography>
-        {!state.editMode && <StatusPart task={task} />}
+        {!state.editMode && <StatusPart task={task} missing={missing} />}
         {!state.editMode && (
           <Box sx={{ display: 'flex', flexShrink: 0 }} onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
-            {task.status === 'completed' ? (
-              <IconButton aria-label="播放" sx={{ ...small, color: ACCENT }} onClick={() => state.openCachedEpisode(task)}>
+            {task.status === 'completed' && !missing ? (
+              <IconButton aria-label="播放" sx={{ ...small, color: ACCENT }} onClick={() => void state.openCachedEpisode(task)}>
                 <PlayArrowRounded />
               </IconButton>
             ) : task.status === 'downloading' ? (

@@ -1,4 +1,5 @@
 import { decryptPayload } from '../core/decrypt-payload';
+import { errorCauseText } from '../core/error-cause-text';
 import type { Episode } from '../models/episode';
 import type { VideoDetail } from '../models/video-detail';
 import type { AddTaskArguments } from '../offline/download-manager';
@@ -36,13 +37,21 @@ function hideLater(page: TitlePageState, ms: number): void {
   setTimeout(() => show(page, { cacheBannerVisible: false }), ms);
 }
 
+/** Where a download fetches from, and the cookies the player would send there. */
+export interface DownloadSource {
+  url: string;
+  cookies: ReadonlyMap<string, string> | null;
+}
+
 /**
  * The address the player would fetch: decrypted on an encrypted line, resolved by `parse` on a
- * need-parse line (a failed call fails the episode); the stored text otherwise.
+ * need-parse line (a failed call fails the episode); the stored text otherwise. The `parse`
+ * answer's cookies go with it, as the player sends them.
  */
-export async function downloadUrlOf(page: TitlePageState, episode: Episode): Promise<string> {
+export async function downloadSourceOf(page: TitlePageState, episode: Episode): Promise<DownloadSource> {
   const meta = page.currentLineMeta();
   let url = episode.videoUrl;
+  let cookies: ReadonlyMap<string, string> | null = null;
   const decrypt = (text: string) => {
     if (!meta?.encrypt_enabled || text === '') return text;
     try {
@@ -54,21 +63,24 @@ export async function downloadUrlOf(page: TitlePageState, episode: Episode): Pro
   url = decrypt(url);
   if (meta?.need_parse && url !== '') {
     const answer = await page.contentApi.parsePlayUrl(meta.key, url);
-    if (answer.url !== '') url = decrypt(answer.url);
+    if (answer.url !== '') {
+      url = decrypt(answer.url);
+      cookies = answer.cookies;
+    }
   }
-  return url;
+  return { url, cookies };
 }
 
-const taskArgs = (item: VideoDetail, episode: Episode, url: string): AddTaskArguments => ({
+const taskArgs = (item: VideoDetail, episode: Episode, { url, cookies }: DownloadSource): AddTaskArguments => ({
   title: item.name,
   coverUrl: item.coverUrl,
   url,
+  cookies,
   animeId: item.id,
   episodeIndex: episode.index,
   episodeTitle: episode.title,
 });
 
-const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : '未知错误');
 
 /** "缓存本集": one task followed through its updates; the banner hides 2 s after it ends. */
 export async function cacheCurrentEpisode(page: TitlePageState, manager: CacheRunManager): Promise<void> {
@@ -79,15 +91,16 @@ export async function cacheCurrentEpisode(page: TitlePageState, manager: CacheRu
   if (manager.tasks.some((t) => isCachedCopy(t, item.id, episode))) return;
   const label = `正在缓存 第${episode.index}集`;
   show(page, { cacheBannerVisible: true, cacheTotal: 1, cacheProgress: 0, cacheStatusText: `${label} (0/1) 0%` });
-  let url: string;
+  let source: DownloadSource;
   try {
-    url = await downloadUrlOf(page, episode);
+    source = await downloadSourceOf(page, episode);
   } catch (error) {
-    show(page, { cacheStatusText: `缓存失败: ${errorText(error)}` });
+    // The cause in the app's words; a transport error's English text names addresses.
+    show(page, { cacheStatusText: `缓存失败: ${errorCauseText(error)}` });
     hideLater(page, SINGLE_BANNER_MS);
     return;
   }
-  const id = await manager.addTask(taskArgs(item, episode, url));
+  const id = await manager.addTask(taskArgs(item, episode, source));
   void manager.startDownload(id, (task) => {
     if (page.disposed) return;
     const p = taskProgress(task);
@@ -123,8 +136,8 @@ export async function cacheAllEpisodes(page: TitlePageState, manager: CacheRunMa
     show(page, { cacheStatusText: `${label} 0%`, cacheProgress: 0 });
     let last: DownloadTask | null = null;
     try {
-      const url = await downloadUrlOf(page, episode);
-      const id = await manager.addTask(taskArgs(item, episode, url));
+      const source = await downloadSourceOf(page, episode);
+      const id = await manager.addTask(taskArgs(item, episode, source));
       await manager.startDownload(id, (task) => {
         last = task;
         if (page.disposed) return;

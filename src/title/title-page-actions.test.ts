@@ -179,17 +179,19 @@ describe('sending a danmaku', () => {
 });
 
 /** A download manager that plays each task's run from a script of statuses. */
-function fakeManager(outcomes: Array<Array<[CacheStatus, number]>>, tasks: DownloadTask[] = []): CacheRunManager & { added: string[] } {
+function fakeManager(outcomes: Array<Array<[CacheStatus, number]>>, tasks: DownloadTask[] = []): CacheRunManager & { added: string[]; cookies: unknown[] } {
   let run = 0;
   const list = [...tasks];
   return {
     added: [],
+    cookies: [],
     load: async () => {},
     get tasks() {
       return list;
     },
     async addTask(args) {
       this.added.push(args.url);
+      this.cookies.push(args.cookies ?? null);
       const task = new DownloadTask(`t${list.length}`, args.title, args.coverUrl, args.url, 'm3u8', null, 0, 0, 'downloading', null, '', 0, 0, args.animeId, args.episodeIndex, args.episodeTitle);
       list.unshift(task);
       return task.id;
@@ -287,7 +289,7 @@ describe('the cache runs', () => {
     expect(snacks).toEqual(['全部剧集已缓存']);
   });
 
-  it('hands the download the address the player would play: decrypted, and resolved by parse', async () => {
+  it('hands the download the address the player would play: decrypted, and resolved by parse with its cookies', async () => {
     const KEY = 'line-key-16bytes';
     const IV = 'line-iv-16-bytes';
     const encrypt = (plain: string) => {
@@ -296,7 +298,7 @@ describe('the cache runs', () => {
     };
     const secure = titleOf(8, [{ meta: { key: 's', encrypt_enabled: true, encrypt_key: KEY, encrypt_iv: IV, encrypt_type: 'AES-128-CBC' }, urls: [encrypt('https://v.example/plain.m3u8')] }]);
     const parsed = titleOf(9, [{ meta: { key: 'p', need_parse: true }, urls: ['token-1', 'token-2'] }]);
-    bed.parseAnswers.set('token-1', { url: 'https://v.example/resolved.m3u8', subtitleUrl: null, cookies: null });
+    bed.parseAnswers.set('token-1', { url: 'https://v.example/resolved.m3u8', subtitleUrl: null, cookies: new Map([['sid', 'abc']]) });
     bed.parseAnswers.set('token-2', new Error('parse down'));
     bed.details.set(8, secure);
     bed.details.set(9, parsed);
@@ -311,6 +313,8 @@ describe('the cache runs', () => {
     await settle(1_000);
     // The second episode's parse failed: no task, not cached, and the run went on.
     expect(m2.added).toEqual(['https://v.example/resolved.m3u8']);
+    // With the cookies of its parse answer, which its media need as the player's do.
+    expect(m2.cookies).toEqual([new Map([['sid', 'abc']])]);
     expect(p.cacheStatusText).toBe('缓存完成 (1/2)');
   });
 });
