@@ -100,9 +100,15 @@ describe('FollowStore', () => {
     expect((await store.followedList()).map((t) => [t.vod_id, t.last_seen_ep])).toEqual([[1, 8], [2, 3]]);
   });
 
-  it('fails a change whose preference write is refused', async () => {
-    test.prefs.setString = async () => false;
-    await expect(FollowStore.instance.follow(1, 'a', '', 0)).rejects.toThrow(FOLLOWED_ANIMES);
+  it('holds a follow the preference keeps but could not write yet', async () => {
+    const setString = test.prefs.setString.bind(test.prefs);
+    test.prefs.setString = async (key, value) => {
+      await setString(key, value);
+      return false;
+    };
+    await FollowStore.instance.follow(1, 'a', '', 0);
+    expect(await FollowStore.instance.isFollowed(1)).toBe(true);
+    expect(logs).toContain(`[follow] ${FOLLOWED_ANIMES} not written yet`);
   });
 });
 
