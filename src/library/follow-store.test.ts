@@ -60,10 +60,11 @@ describe('FollowStore', () => {
     expect(logs.filter((l) => l.startsWith('[follow] skipped'))).toHaveLength(2);
   });
 
-  it('keeps an unreadable preference under a corrupt- key before anything is written over it', async () => {
+  it('keeps an unreadable preference under a corrupt- key before anything is written over it, and tells the shelf once', async () => {
     await seed('{"12":{"vod_id":12');
     const store = FollowStore.instance;
     expect((await store.loadFollowed()).size).toBe(0);
+    expect([store.takeSetAsideNotice(), store.takeSetAsideNotice()]).toEqual([true, false]);
     await store.follow(1, 'one', '', 0);
     const aside = test.prefs.keys().filter((k) => k.startsWith(`${FOLLOWED_ANIMES}.corrupt-`));
     expect(aside).toHaveLength(1);
