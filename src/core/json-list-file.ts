@@ -15,14 +15,14 @@ export function corruptPathOf(path: string, nowMs = Date.now()): string {
 /**
  * Reads a file holding a JSON array of records. Null when there is no file. An element that does
  * not read is skipped and logged, so one damaged record costs only itself; a file that is not a
- * JSON array at all is moved aside (`.corrupt-<ms>`) and reads as an empty list, and `onSetAside`
- * is told.
+ * JSON array at all is moved aside (`.corrupt-<ms>`) and reads as an empty list; `onSetAside` is
+ * told whether the move worked (a file left in place must not be written over).
  */
 export async function readJsonListFile<T>(
   path: string,
   read: (json: Record<string, unknown>) => T,
   tag: string,
-  onSetAside: () => void = () => {},
+  onSetAside: (moved: boolean) => void = () => {},
 ): Promise<T[] | null> {
   const fs = platform().fs;
   if (!(await fs.exists(path))) return null;
@@ -32,12 +32,13 @@ export async function readJsonListFile<T>(
     if (!Array.isArray(list)) throw new Error('not a JSON array');
   } catch (error) {
     const aside = corruptPathOf(path);
-    onSetAside();
     try {
       await fs.rename(path, aside);
       debugPrint(`${tag}unreadable ${path} moved to ${aside}: ${errorText(error)}`);
+      onSetAside(true);
     } catch (moveError) {
       debugPrint(`${tag}unreadable ${path} (${errorText(error)}) could not be moved aside: ${errorText(moveError)}`);
+      onSetAside(false);
     }
     return [];
   }
@@ -82,8 +83,14 @@ export class JsonListFile<T> {
   /** The records; empty when there is no file or it could not be read (see `readFailed`). */
   async load(): Promise<T[]> {
     try {
-      const records = (await readJsonListFile(await this.path(), this.read, this.tag, () => (this.setAside = true))) ?? [];
-      this.readFailed = false;
+      let unmoved = false;
+      const records =
+        (await readJsonListFile(await this.path(), this.read, this.tag, (moved) => {
+          if (moved) this.setAside = true;
+          else unmoved = true;
+        })) ?? [];
+      // An unreadable file that could not be kept aside counts as not read: nothing may replace it.
+      this.readFailed = unmoved;
       return records;
     } catch (error) {
       debugPrint(`${this.tag}load failed: ${String(error)}`);

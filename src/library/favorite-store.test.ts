@@ -1,5 +1,5 @@
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { RETRY_DELAYS_MS, unsavedWrites } from '../base/write-retry';
 import { cutOffFiles } from '../platform/testing/device-outage';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
@@ -121,6 +121,19 @@ describe('FavoriteStore while the device does not answer', () => {
     await vi.waitFor(async () => expect(await fileIds()).toEqual([2, 1]));
     expect(unsavedWrites.count.value).toBe(unsaved);
     subscription.cancel();
+  });
+
+  it('does not write over an unreadable file it could not move aside', async () => {
+    await writeFile('[{"animeId": 1, "anim');
+    const store = FavoriteStore.instance;
+    test.faults.fail({ op: 'rename', path: (p) => p === path }, new Error('EBUSY'), { once: false });
+    await store.toggle(item(2));
+    await expect(test.platform.fs.readText(path)).resolves.toBe('[{"animeId": 1, "anim');
+    // Once it can be moved, the next change moves it aside and writes.
+    test.faults.reset();
+    await store.toggle(item(3));
+    expect(await fileIds()).toEqual([3, 2]);
+    expect((await readdir(dirname(path))).filter((n) => n.startsWith('favorites.json.corrupt-'))).toHaveLength(1);
   });
 
   it('reads a file it could not reach again and lays the changes made meanwhile over it', async () => {
