@@ -166,10 +166,16 @@ describeInChromium('stored data under faults', () => {
     await page.close();
   });
 
-  it('says once that an unreadable favourites or history file was kept aside', async () => {
+  it('says once that an unreadable favourites, history or follows store was kept aside', async () => {
     await mkdir(documents(session), { recursive: true });
     await writeFile(path.join(documents(session), 'favorites.json'), '[{"animeId": 1, "animeNa');
     await writeFile(path.join(documents(session), 'history.json'), '[{"animeId": 1, "episo');
+    await session.killHost();
+    const prefsFile = path.join(session.dataDir, 'preferences.json');
+    const prefs = ((await readJson(prefsFile)) ?? {}) as Record<string, unknown>;
+    await writeFile(prefsFile, JSON.stringify({ ...prefs, followed_animes: { t: 'string', v: '{"12":{"vod_id":12,"na' } }));
+    await session.startHostAgain();
+
     const page = await session.openApp();
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('我的收藏').click();
@@ -185,6 +191,12 @@ describeInChromium('stored data under faults', () => {
     await page.getByText('暂无收藏').waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByText('收藏记录无法读取，原文件已另存备份').count()).toBe(0);
+    await page.goBack();
+
+    // The sheet's promise ends with the page.
+    void page.evaluate(() => window.__orvelloLibrary!.showFollowShelf([])).catch(() => {});
+    await page.getByText('追更记录无法读取，原记录已另存备份').waitFor();
+    await shots(page, 'follow-shelf-set-aside-notice');
     await page.close();
   });
 
