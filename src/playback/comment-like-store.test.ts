@@ -121,9 +121,20 @@ describe('CommentLikeStore while the device does not answer', () => {
     const store = CommentLikeStore.instance;
     cutOffFiles(test.faults, test.platform.fs);
     expect(await store.markLiked(6)).toBe(true);
-    expect(store.isLiked(6)).toBe(true);
+    expect([store.isLiked(6), store.isLiked(5)]).toEqual([true, false]);
     test.faults.reset();
     await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
     await vi.waitFor(async () => expect(stored()).resolves.toEqual({ liked: [6, 5] }));
+    expect(store.isLiked(5)).toBe(true);
+  });
+
+  it('reads the file again at the next load when the first could not reach it', async () => {
+    await writeFile(file(), JSON.stringify({ liked: [5] }));
+    const store = CommentLikeStore.instance;
+    cutOffFiles(test.faults, test.platform.fs);
+    await store.load();
+    test.faults.reset();
+    await store.load();
+    expect(store.isLiked(5)).toBe(true);
   });
 });

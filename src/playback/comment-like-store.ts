@@ -53,6 +53,8 @@ export class CommentLikeStore {
       }
       text = await platform().fs.readText(path);
     } catch {
+      // The next title page reads it again.
+      this.loading = null;
       return;
     }
     this.fileReached = true;
