@@ -78,15 +78,19 @@ export class RemoteConfig extends ChangeNotifier {
 
   /**
    * For a request to the operator: waits for a load under way, and loads again when the last one
-   * failed (a start while the service was down), so a retry reaches the service once it is back.
-   * Fails, without a request going out, when the configuration has still not been loaded.
+   * failed before it gave a base URL (a start while the service was down), so a retry reaches the
+   * service once it is back. Fails, without a request going out, while there is still none.
    */
   async ready(): Promise<void> {
     if (this.pendingLoad) await this.pendingLoad;
-    else if (this.loaded && this.statusText !== null) await this.load(this.lastUrl ?? undefined);
-    if (!this.loaded || this.statusText === null || this.apiBaseUrl !== '') return;
+    else if (this.unusable) await this.load(this.lastUrl ?? undefined);
+    if (!this.unusable) return;
     if (this.loadFailure instanceof HttpClientError) throw this.loadFailure;
-    throw new Error(this.statusText);
+    throw new Error(this.statusText ?? undefined);
+  }
+
+  private get unusable(): boolean {
+    return this.loaded && this.statusText !== null && this.apiBaseUrl === '';
   }
 
   /** Fetches and applies the configuration; never fails, the outcome lands in `statusText`. */
