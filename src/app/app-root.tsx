@@ -8,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { RemoteConfig } from '../core/remote-config';
 import { OverlayHost } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
+import { useUnsavedWriteSnackBars } from '../ui/use-unsaved-write-snack-bars';
 import { MainTabScaffold } from './main-tab-scaffold';
 import { NavigatorView } from '../ui/navigator';
 import { ACCENT, darkPalette, lightPalette } from '../ui/palette';
@@ -45,6 +46,7 @@ export function AppRoot() {
     return dark ? darkTheme : lightTheme;
   }, [loaded, model.themeMode, systemDark]);
   useDocumentTitle(loaded ? 'Orvello' : '');
+  useUnsavedWriteSnackBars();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

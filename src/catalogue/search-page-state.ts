@@ -4,9 +4,7 @@ import type { VideoDetail } from '../models/video-detail';
 import { TextEditingController } from '../ui/text-editing-controller';
 import { LOAD_MORE_EXTENT, type ScrollMetrics } from './library-page-state';
 import { openTitle } from './open-title';
-import { loadSearchHistory, saveSearchHistory } from './search-history';
-
-export const HISTORY_LIMIT = 20;
+import { HISTORY_LIMIT, loadSearchHistory, saveSearchHistory } from './search-history';
 
 export type SearchBody = 'history' | 'skeleton' | 'error' | 'results' | 'none';
 

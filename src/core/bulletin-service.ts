@@ -36,7 +36,7 @@ export class BulletinService {
   /** The announcements in the server's order; empty on any failure. */
   async fetch(): Promise<Bulletin[]> {
     try {
-      const data = successData((await this.client.get(RemoteConfig.endpointUrl('bulletin'))).data);
+      const data = successData((await this.client.get(await RemoteConfig.readyEndpointUrl('bulletin'))).data);
       const list = data?.['bulletins'];
       if (!Array.isArray(list) || !list.every(isJsonObject)) return [];
       return list.map(bulletinFromJson);

@@ -106,12 +106,12 @@ export class ContentApi {
   }
 
   async fetchVodDetail(id: number): Promise<VideoDetail> {
-    const url = RemoteConfig.endpointUrlWithQuery('detail', { ids: String(id) });
+    const url = await RemoteConfig.readyEndpointUrl('detail', { ids: String(id) });
     return VideoDetail.fromJson(dataObject(await this.client.get(url)));
   }
 
   async fetchVodList(order: string, query: VodListQuery = {}): Promise<VodPage> {
-    const url = RemoteConfig.endpointUrlWithQuery('list', {
+    const url = await RemoteConfig.readyEndpointUrl('list', {
       t: query.typeId,
       pg: query.page ?? 1,
       pagesize: query.pageSize ?? 20,
@@ -126,32 +126,32 @@ export class ContentApi {
   }
 
   async fetchHomeIndex(): Promise<HomeIndex> {
-    return HomeIndex.fromJson(dataObject(await this.client.get(RemoteConfig.endpointUrlWithQuery('index', {}))));
+    return HomeIndex.fromJson(dataObject(await this.client.get(await RemoteConfig.readyEndpointUrl('index', {}))));
   }
 
   async fetchFilterOptions(): Promise<FilterOptions> {
-    return FilterOptions.fromJson(dataObject(await this.client.get(RemoteConfig.endpointUrlWithQuery('filter', {}))));
+    return FilterOptions.fromJson(dataObject(await this.client.get(await RemoteConfig.readyEndpointUrl('filter', {}))));
   }
 
   async fetchTopics(): Promise<Topic[]> {
-    const data = dataList(await this.client.get(RemoteConfig.endpointUrlWithQuery('topic', {})));
+    const data = dataList(await this.client.get(await RemoteConfig.readyEndpointUrl('topic', {})));
     return readObjectList('Topics', data, Topic.fromJson);
   }
 
   async fetchTopicDetail(topicId: number): Promise<Topic> {
-    const url = RemoteConfig.endpointUrlWithQuery('topic_detail', { id: topicId });
+    const url = await RemoteConfig.readyEndpointUrl('topic_detail', { id: topicId });
     return Topic.fromJson(dataObject(await this.client.get(url)));
   }
 
   async searchVods(keyword: string, page = 1): Promise<VodPage> {
-    const url = RemoteConfig.endpointUrlWithQuery('search', { wd: keyword, pg: page, pagesize: SEARCH_PAGE_SIZE });
+    const url = await RemoteConfig.readyEndpointUrl('search', { wd: keyword, pg: page, pagesize: SEARCH_PAGE_SIZE });
     return readVodPage(dataObject(await this.client.get(url)));
   }
 
   /** Counts a view of the title; its answer and any failure are dropped. */
   async reportView(id: number): Promise<void> {
     try {
-      await this.client.get(RemoteConfig.endpointUrlWithQuery('hit', { id: String(id) }), { receiveTimeoutMs: HIT_RECEIVE_TIMEOUT_MS });
+      await this.client.get(await RemoteConfig.readyEndpointUrl('hit', { id: String(id) }), { receiveTimeoutMs: HIT_RECEIVE_TIMEOUT_MS });
     } catch {
       // The counter is best effort.
     }
@@ -159,12 +159,12 @@ export class ContentApi {
 
   /** Turns a line's episode URL into a playable one; transport failures reach the caller. */
   async parsePlayUrl(lineKey: string, url: string): Promise<ParseResult> {
-    const answer = await this.client.get(RemoteConfig.endpointUrlWithQuery('parse', { line: lineKey, url }));
+    const answer = await this.client.get(await RemoteConfig.readyEndpointUrl('parse', { line: lineKey, url }));
     return readParseResult(answer.data);
   }
 
   async fetchComments(titleId: number, page: number): Promise<CommentPage> {
-    const url = RemoteConfig.endpointUrlWithQuery('comment', { rid: String(titleId), pg: String(page), pagesize: COMMENT_PAGE_SIZE });
+    const url = await RemoteConfig.readyEndpointUrl('comment', { rid: String(titleId), pg: String(page), pagesize: COMMENT_PAGE_SIZE });
     const data = dataObject(await this.client.get(url));
     const list = data['list'] ?? [];
     if (!Array.isArray(list)) throw new Error('Answer data.list is not a list');
@@ -173,13 +173,13 @@ export class ContentApi {
 
   /** True exactly when the server answers `code` 1. */
   async postComment(titleId: number, text: string): Promise<boolean> {
-    const answer = await this.client.post(RemoteConfig.endpointUrl('comment'), { rid: String(titleId), content: text, name: COMMENT_AUTHOR });
+    const answer = await this.client.post(await RemoteConfig.readyEndpointUrl('comment'), { rid: String(titleId), content: text, name: COMMENT_AUTHOR });
     return isJsonObject(answer.data) && answer.data['code'] === 1;
   }
 
   /** The comment's counts after a like. */
   async voteComment(commentId: number): Promise<{ up: number; down: number }> {
-    const answer = await this.client.post(RemoteConfig.endpointUrl('comment'), { action: 'up', comment_id: String(commentId) });
+    const answer = await this.client.post(await RemoteConfig.readyEndpointUrl('comment'), { action: 'up', comment_id: String(commentId) });
     const data = dataObject(answer);
     return { up: parseIntLoose(data['up']), down: parseIntLoose(data['down']) };
   }

@@ -1,12 +1,12 @@
 import { DanmakuRecord } from '../models/danmaku-record';
 import type { HttpClient } from './http-client';
 import { RemoteConfig } from './remote-config';
-import { getOkList } from './ok-envelope';
+import { getOkList, readyUrlOrNull } from './ok-envelope';
 import { isJsonObject } from './value-text';
 
 /** The comments of one window of an episode; never fails (a failure logs and gives none). */
-export function queryDanmaku(client: HttpClient, startMs: number, endMs: number, episode: number, urlMd5: string, vodName: string): Promise<DanmakuRecord[]> {
-  const url = RemoteConfig.endpointUrlWithQuery('danmu', {
+export async function queryDanmaku(client: HttpClient, startMs: number, endMs: number, episode: number, urlMd5: string, vodName: string): Promise<DanmakuRecord[]> {
+  const url = await readyUrlOrNull('[Danmaku API]', 'danmu', {
     action: 'query',
     episode: String(episode),
     url_md5: urlMd5,
@@ -14,6 +14,7 @@ export function queryDanmaku(client: HttpClient, startMs: number, endMs: number,
     start: String(startMs),
     end: String(endMs),
   });
+  if (url === null) return [];
   return getOkList(client, '[Danmaku API]', url, DanmakuRecord.fromJson);
 }
 
@@ -29,7 +30,7 @@ export async function sendDanmaku(
   vodName: string,
 ): Promise<number | null> {
   try {
-    const url = RemoteConfig.endpointUrlWithQuery('danmu', { action: 'send' });
+    const url = await RemoteConfig.readyEndpointUrl('danmu', { action: 'send' });
     const body = JSON.stringify({ episode, url_md5: urlMd5, content, vod_name: vodName, time_ms: timeMs, type, color });
     const answer = (await client.post(url, body, { contentType: 'application/json' })).data;
     if (!isJsonObject(answer) || answer['ok'] !== true) return null;

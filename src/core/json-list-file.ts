@@ -16,14 +16,14 @@ export function corruptPathOf(path: string, nowMs = Date.now()): string {
 /**
  * Reads a file holding a JSON array of records. Null when there is no file. An element that does
  * not read is skipped and logged, so one damaged record costs only itself; a file that is not a
- * JSON array at all is moved aside (`.corrupt-<ms>`) and reads as an empty list.
+ * JSON array at all is moved aside (`.corrupt-<ms>`) and reads as an empty list; `onSetAside` is
+ * told where it went, or null when it could not be moved (a file left in place must not be written over).
  */
 export async function readJsonListFile<T>(
   path: string,
   read: (json: Record<string, unknown>) => T,
   tag: string,
-  /** Told where the unreadable file went, so its screen can say so. */
-  onPutAside?: (aside: string) => void,
+  onSetAside: (aside: string | null) => void = () => {},
 ): Promise<T[] | null> {
   const fs = platform().fs;
   if (!(await fs.exists(path))) return null;
@@ -36,9 +36,10 @@ export async function readJsonListFile<T>(
     try {
       await fs.rename(path, aside);
       debugPrint(`${tag}unreadable ${path} moved to ${aside}: ${errorText(error)}`);
-      onPutAside?.(aside);
+      onSetAside(aside);
     } catch (moveError) {
       debugPrint(`${tag}unreadable ${path} (${errorText(error)}) could not be moved aside: ${errorText(moveError)}`);
+      onSetAside(null);
     }
     return [];
   }
@@ -68,37 +69,62 @@ export class JsonListFile<T> {
     private readonly onWritten: () => void = () => {},
   ) {}
 
+  /** Set once a load found the file unreadable and moved it aside; the screen that lists it says so once. */
+  setAside = false;
+  /**
+   * The last load could not reach the file (the device did not answer): what it holds is unknown,
+   * so a store must not write over it before a load has worked.
+   */
+  readFailed = false;
+
   private async path(): Promise<string> {
     return `${(await platform().directories()).documents}/${this.fileName}`;
   }
 
-  /** The records; empty when there is no file or it could not be read. The first load also clears what killed saves left. */
+  /**
+   * The records; empty when there is no file or it could not be read (see `readFailed`). The first
+   * load also clears what killed saves left.
+   */
   async load(): Promise<T[]> {
     try {
       await sweepTempFiles((await platform().directories()).documents, { of: this.fileName });
-      return (await readJsonListFile(await this.path(), this.read, this.tag)) ?? [];
+      let unmoved = false;
+      const records =
+        (await readJsonListFile(await this.path(), this.read, this.tag, (aside) => {
+          if (aside !== null) this.setAside = true;
+          else unmoved = true;
+        })) ?? [];
+      // An unreadable file that could not be kept aside counts as not read: nothing may replace it.
+      this.readFailed = unmoved;
+      return records;
     } catch (error) {
       debugPrint(`${this.tag}load failed: ${String(error)}`);
+      this.readFailed = true;
       return [];
     }
   }
 
-  /** Replaces the file at once, so it is never left half written. */
-  async save(records: readonly T[]): Promise<void> {
+  /** Replaces the file at once, so it is never left half written; false when it could not be written. */
+  async save(records: readonly T[]): Promise<boolean> {
     try {
       await writeTextAtomic(await this.path(), JSON.stringify(records.map(this.write)));
       this.onWritten();
+      return true;
     } catch (error) {
       debugPrint(`${this.tag}save failed: ${String(error)}`);
+      return false;
     }
   }
 
-  async delete(): Promise<void> {
+  /** False when the file could not be deleted. */
+  async delete(): Promise<boolean> {
     try {
       await platform().fs.delete(await this.path());
       this.onWritten();
+      return true;
     } catch (error) {
       debugPrint(`${this.tag}clear failed: ${String(error)}`);
+      return false;
     }
   }
 }

@@ -1,5 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import type { HttpClient } from './http-client';
+import { RemoteConfig } from './remote-config';
 import { isJsonObject, valueText } from './value-text';
 
 /** The `ok`/`message`/`data` envelope of the danmaku and sticker endpoints, read for its log line. */
@@ -43,5 +44,15 @@ export async function getOkList<T>(client: HttpClient, tag: string, url: string,
   } catch (error) {
     debugPrint(`${tag} ERROR: ${String(error)}`);
     return [];
+  }
+}
+
+/** The endpoint's URL once the configuration is ready; null (logged under `tag`) while it cannot be. */
+export async function readyUrlOrNull(tag: string, key: string, params: Readonly<Record<string, unknown>>): Promise<string | null> {
+  try {
+    return await RemoteConfig.readyEndpointUrl(key, params);
+  } catch (error) {
+    debugPrint(`${tag} ERROR: ${String(error)}`);
+    return null;
   }
 }

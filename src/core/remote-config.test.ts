@@ -190,6 +190,22 @@ describe('RemoteConfig.load', () => {
     await Promise.all([config.load(url), config.load(url)]);
     expect(server.requests).toHaveLength(1);
   });
+
+  it('loads again for a request after a failed load, and fails a request while it still cannot load', async () => {
+    const config = await loadWith({ code: 0 }, { status: 503 });
+    expect(config.statusText).toMatch(/^配置加载失败: /);
+
+    // Still down: the request fails with the load's own failure, and names no address of its own.
+    await expect(RemoteConfig.readyEndpointUrl('detail', { ids: '3' })).rejects.toMatchObject({ name: 'HttpClientError' });
+    expect(server.requests).toHaveLength(2);
+
+    answer = { status: 200, body: { code: 1, data: { api_base_url: 'http://api.test', endpoints: { detail: '/detail.php' } } } };
+    expect(await RemoteConfig.readyEndpointUrl('detail', { ids: '3' })).toBe('http://api.test/detail.php?ids=3');
+    expect([config.statusText, server.requests.length]).toEqual([null, 3]);
+    // Once loaded, no further load.
+    await RemoteConfig.readyEndpointUrl('detail');
+    expect(server.requests).toHaveLength(3);
+  });
 });
 
 describe('RemoteConfig readers', () => {

@@ -60,6 +60,9 @@ export class RemoteConfig extends ChangeNotifier {
   timestampEnabled = false;
 
   private pendingLoad: Promise<void> | null = null;
+  /** Why the last load failed, as the request reported it; null after a success. */
+  private loadFailure: unknown = null;
+  private lastUrl: string | null = null;
   private readonly loadedSignal: Promise<void>;
   private markLoaded!: () => void;
 
@@ -73,8 +76,26 @@ export class RemoteConfig extends ChangeNotifier {
     return this.loadedSignal;
   }
 
+  /**
+   * For a request to the operator: waits for a load under way, and loads again when the last one
+   * failed before it gave a base URL (a start while the service was down), so a retry reaches the
+   * service once it is back. Fails, without a request going out, while there is still none.
+   */
+  async ready(): Promise<void> {
+    if (this.pendingLoad) await this.pendingLoad;
+    else if (this.unusable) await this.load(this.lastUrl ?? undefined);
+    if (!this.unusable) return;
+    if (this.loadFailure instanceof HttpClientError) throw this.loadFailure;
+    throw new Error(this.statusText ?? undefined);
+  }
+
+  private get unusable(): boolean {
+    return this.loaded && this.statusText !== null && this.apiBaseUrl === '';
+  }
+
   /** Fetches and applies the configuration; never fails, the outcome lands in `statusText`. */
   load(url: string = configUrl()): Promise<void> {
+    this.lastUrl = url;
     this.pendingLoad ??= this.runLoad(url).finally(() => {
       this.pendingLoad = null;
     });
@@ -82,6 +103,7 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   private async runLoad(url: string): Promise<void> {
+    this.loadFailure = null;
     try {
       await this.loadCachedAdConfig();
       const body = (await this.client.get(url)).data;
@@ -95,7 +117,9 @@ export class RemoteConfig extends ChangeNotifier {
         return;
       }
       await this.apply(data);
+      this.statusText = null;
     } catch (error) {
+      this.loadFailure = error;
       this.statusText =
         error instanceof HttpClientError ? `配置加载失败: ${error.message}` : `配置解析异常: ${errorText(error)}`;
     } finally {
@@ -298,6 +322,12 @@ export class RemoteConfig extends ChangeNotifier {
     const config = RemoteConfig.instance;
     const path = config.endpointPaths.has(key) ? config.endpointPaths.get(key)! : defaultEndpointPath(key);
     return config.apiBaseUrl + path;
+  }
+
+  /** The key's URL once the configuration is ready (see `ready`). */
+  static async readyEndpointUrl(key: string, params?: Readonly<Record<string, unknown>> | null): Promise<string> {
+    await RemoteConfig.instance.ready();
+    return RemoteConfig.endpointUrlWithQuery(key, params);
   }
 
   /**

@@ -54,6 +54,7 @@ export class StatsService {
     try {
       const config = RemoteConfig.instance;
       if (!config.loaded) return;
+      await config.ready();
       const body = {
         device_id: await deviceUuid(),
         device_model: '',

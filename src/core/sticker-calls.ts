@@ -1,6 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import { StickerRecord } from '../models/sticker-record';
-import { getOkList } from './ok-envelope';
+import { getOkList, readyUrlOrNull } from './ok-envelope';
 import type { HttpClient } from './http-client';
 import { RemoteConfig } from './remote-config';
 import { isJsonObject } from './value-text';
@@ -12,8 +12,9 @@ export function realText(value: number): string {
 }
 
 /** The stickers of an episode; never fails (a failure logs and gives none). */
-export function loadStickers(client: HttpClient, episode: number, urlMd5: string, vodId: number): Promise<StickerRecord[]> {
-  const url = RemoteConfig.endpointUrlWithQuery('tick', { action: 'query', vod_id: String(vodId), episode: String(episode), url_md5: urlMd5 });
+export async function loadStickers(client: HttpClient, episode: number, urlMd5: string, vodId: number): Promise<StickerRecord[]> {
+  const url = await readyUrlOrNull('[Sticker API]', 'tick', { action: 'query', vod_id: String(vodId), episode: String(episode), url_md5: urlMd5 });
+  if (url === null) return [];
   return getOkList(client, '[Sticker API]', url, StickerRecord.fromJson);
 }
 
@@ -31,7 +32,7 @@ export async function sendSticker(
   vodId: number,
 ): Promise<boolean> {
   try {
-    const url = RemoteConfig.endpointUrlWithQuery('tick', {
+    const url = await RemoteConfig.readyEndpointUrl('tick', {
       action: 'send',
       vod_id: String(vodId),
       episode: String(episode),

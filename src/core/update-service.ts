@@ -51,16 +51,17 @@ export class UpdateService {
   readonly client = createServiceClient('UpdateService');
 
   /** The newer version, or null when there is none or the check fails in any way. */
-  async check(): Promise<UpdateInfo | null> {
-    try {
-      const data = successData((await this.client.get(RemoteConfig.endpointUrl('update'))).data);
-      if (!data) return null;
-      const info = updateInfoFromJson(data);
-      if (info.versionCode < 1) return null;
-      if (versionNumberOf(platform().appVersion()) >= info.versionCode) return null;
-      return info;
-    } catch {
-      return null;
-    }
+  check(): Promise<UpdateInfo | null> {
+    return this.checkOrFail().catch(() => null);
+  }
+
+  /** The newer version, or null when there is none; fails when the check itself failed. */
+  async checkOrFail(): Promise<UpdateInfo | null> {
+    const data = successData((await this.client.get(await RemoteConfig.readyEndpointUrl('update'))).data);
+    if (!data) return null;
+    const info = updateInfoFromJson(data);
+    if (info.versionCode < 1) return null;
+    if (versionNumberOf(platform().appVersion()) >= info.versionCode) return null;
+    return info;
   }
 }

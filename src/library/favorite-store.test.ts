@@ -1,5 +1,7 @@
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { RETRY_DELAYS_MS, unsavedWrites } from '../base/write-retry';
+import { cutOffFiles } from '../platform/testing/device-outage';
 import { leaveFiles } from '../platform/testing/stale-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { FavoriteItem } from './favorite-item';
@@ -107,5 +109,52 @@ describe('FavoriteStore', () => {
     read.release();
     expect([await asked, await toggled]).toEqual([true, true]);
     expect(await fileIds()).toEqual([3, 1, 2]);
+  });
+});
+
+describe('FavoriteStore while the device does not answer', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps a favourite whose save failed, says so, and writes it once the device answers again', async () => {
+    const store = FavoriteStore.instance;
+    await store.toggle(item(1));
+    const unsaved = unsavedWrites.count.value;
+    let failures = 0;
+    const subscription = unsavedWrites.failures.listen(() => (failures += 1));
+    cutOffFiles(test.faults, test.platform.fs);
+    expect(await store.toggle(item(2))).toBe(true);
+    expect([failures, unsavedWrites.count.value - unsaved, await store.isFavorite(2)]).toEqual([1, 1, true]);
+    test.faults.reset();
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await vi.waitFor(async () => expect(await fileIds()).toEqual([2, 1]));
+    expect(unsavedWrites.count.value).toBe(unsaved);
+    subscription.cancel();
+  });
+
+  it('does not write over an unreadable file it could not move aside', async () => {
+    await writeFile('[{"animeId": 1, "anim');
+    const store = FavoriteStore.instance;
+    test.faults.fail({ op: 'rename', path: (p) => p === path }, new Error('EBUSY'), { once: false });
+    await store.toggle(item(2));
+    await expect(test.platform.fs.readText(path)).resolves.toBe('[{"animeId": 1, "anim');
+    // Once it can be moved, the next change moves it aside and writes.
+    test.faults.reset();
+    await store.toggle(item(3));
+    expect(await fileIds()).toEqual([3, 2]);
+    expect((await readdir(dirname(path))).filter((n) => n.startsWith('favorites.json.corrupt-'))).toHaveLength(1);
+  });
+
+  it('reads a file it could not reach again and lays the changes made meanwhile over it', async () => {
+    await writeFile([item(1).toJson(), item(3).toJson()]);
+    const store = FavoriteStore.instance;
+    const unsaved = unsavedWrites.count.value;
+    cutOffFiles(test.faults, test.platform.fs);
+    expect(await store.toggle(item(2))).toBe(true);
+    test.faults.reset();
+    // The next change finds the file readable: the favourites it holds stay.
+    await store.remove(3);
+    expect(await fileIds()).toEqual([2, 1]);
+    expect(unsavedWrites.count.value).toBe(unsaved);
   });
 });

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../base/notifier';
 import { ContentApi } from '../core/content-api';
 import type { VideoDetail } from '../models/video-detail';
-import { showDialog } from '../ui/overlay-host';
+import { errorCauseText } from '../core/error-cause-text';
+import { showDialog, showSnackBar } from '../ui/overlay-host';
 import type { FavoriteItem } from './favorite-item';
 import { FavoriteStore } from './favorite-store';
 import { openTitle, type TitleOpener } from './open-title';
 import { confirmClearDialog } from './confirm-clear-dialog';
+import { SET_ASIDE_NOTICE_MS } from './set-aside-notice';
 
 export type FetchDetail = (id: number) => Promise<VideoDetail>;
 
@@ -41,6 +43,7 @@ export class FavoritesPageState extends ChangeNotifier {
     this.items = [...items];
     this.loaded = true;
     this.notifyListeners();
+    if (this.store.takeSetAsideNotice()) showSnackBar('收藏记录无法读取，原文件已另存备份', SET_ASIDE_NOTICE_MS);
   }
 
   async openTitle(item: FavoriteItem): Promise<void> {
@@ -49,7 +52,8 @@ export class FavoritesPageState extends ChangeNotifier {
     let detail: VideoDetail;
     try {
       detail = await this.fetchDetail(item.animeId);
-    } catch {
+    } catch (error) {
+      if (!this.disposed) showSnackBar(`无法打开该动漫：${errorCauseText(error)}`);
       return;
     } finally {
       this.opening.delete(item);

@@ -3,11 +3,13 @@ import { ChangeNotifier } from '../base/notifier';
 import { FollowStore } from './follow-store';
 import type { FollowCheckResult, FollowedTitle, FollowUpdate } from './followed-title';
 import { openTitle, type TitleOpener } from './open-title';
+import { SET_ASIDE_NOTICE_MS } from './set-aside-notice';
+import { showSnackBar } from '../ui/overlay-host';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The part of the store the shelf uses. */
-export type ShelfStore = Pick<FollowStore, 'followedList' | 'checkUpdates' | 'unfollow' | 'markSeen'>;
+export type ShelfStore = Pick<FollowStore, 'followedList' | 'checkUpdates' | 'unfollow' | 'markSeen' | 'takeSetAsideNotice'>;
 
 /**
  * The follow shelf's state: the followed titles, those shown as updated, and the latest episodes
@@ -52,6 +54,7 @@ export class FollowShelfState extends ChangeNotifier {
     this.remarks = check.remarks;
     this.loading = false;
     this.notifyListeners();
+    if (this.store.takeSetAsideNotice()) showSnackBar('追更记录无法读取，原记录已另存备份', SET_ASIDE_NOTICE_MS);
   }
 
   async refresh(): Promise<void> {

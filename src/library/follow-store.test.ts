@@ -60,10 +60,11 @@ describe('FollowStore', () => {
     expect(logs.filter((l) => l.startsWith('[follow] skipped'))).toHaveLength(2);
   });
 
-  it('keeps an unreadable preference under a corrupt- key before anything is written over it', async () => {
+  it('keeps an unreadable preference under a corrupt- key before anything is written over it, and tells the shelf once', async () => {
     await seed('{"12":{"vod_id":12');
     const store = FollowStore.instance;
     expect((await store.loadFollowed()).size).toBe(0);
+    expect([store.takeSetAsideNotice(), store.takeSetAsideNotice()]).toEqual([true, false]);
     await store.follow(1, 'one', '', 0);
     const aside = test.prefs.keys().filter((k) => k.startsWith(`${FOLLOWED_ANIMES}.corrupt-`));
     expect(aside).toHaveLength(1);
@@ -100,9 +101,15 @@ describe('FollowStore', () => {
     expect((await store.followedList()).map((t) => [t.vod_id, t.last_seen_ep])).toEqual([[1, 8], [2, 3]]);
   });
 
-  it('fails a change whose preference write is refused', async () => {
-    test.prefs.setString = async () => false;
-    await expect(FollowStore.instance.follow(1, 'a', '', 0)).rejects.toThrow(FOLLOWED_ANIMES);
+  it('holds a follow the preference keeps but could not write yet', async () => {
+    const setString = test.prefs.setString.bind(test.prefs);
+    test.prefs.setString = async (key, value) => {
+      await setString(key, value);
+      return false;
+    };
+    await FollowStore.instance.follow(1, 'a', '', 0);
+    expect(await FollowStore.instance.isFollowed(1)).toBe(true);
+    expect(logs).toContain(`[follow] ${FOLLOWED_ANIMES} not written yet`);
   });
 });
 

@@ -62,12 +62,21 @@ export class FollowStore {
 
   readonly client = createServiceClient('FollowStore');
   private readonly queue = new SerialQueue();
+  /** Set when a read found the preference unreadable and kept it aside. */
+  private setAside = false;
+
+  /** True once after a read found the preference unreadable and kept it aside. */
+  takeSetAsideNotice(): boolean {
+    const setAside = this.setAside;
+    this.setAside = false;
+    return setAside;
+  }
 
   loadFollowed(): Promise<Map<number, FollowedTitle>> {
     return this.queue.run(() => this.read());
   }
 
-  /** Fails when the preference could not be written. */
+  /** A write the preference could not make yet stays in it and is made again (the preference says so). */
   saveFollowed(followed: ReadonlyMap<number, FollowedTitle>): Promise<void> {
     return this.queue.run(() => this.write(followed));
   }
@@ -108,7 +117,7 @@ export class FollowStore {
     const ids = [...followed.keys()].join('$');
     debugPrint(`[follow] ids=${ids}`);
     try {
-      const url = RemoteConfig.endpointUrl('batch_info');
+      const url = await RemoteConfig.readyEndpointUrl('batch_info');
       debugPrint(`[follow] url=${url}`);
       const body = (await this.client.get(url, { query: { ids } })).data;
       const isMap = isJsonObject(body);
@@ -169,6 +178,7 @@ export class FollowStore {
       members = parseOrderedJsonObject(text);
     } catch (error) {
       const aside = `${FOLLOWED_ANIMES}.corrupt-${Date.now()}`;
+      this.setAside = true;
       const kept = await prefs.setString(aside, text);
       if (kept) await prefs.remove(FOLLOWED_ANIMES);
       debugPrint(`[follow] unreadable ${FOLLOWED_ANIMES} ${kept ? `kept as ${aside}` : 'could not be kept'}: ${errorText(error)}`);
@@ -189,6 +199,7 @@ export class FollowStore {
   private async write(followed: ReadonlyMap<number, FollowedTitle>): Promise<void> {
     const prefs = await platform().preferences();
     const text = stringifyOrderedJsonObject([...followed].map(([id, title]) => [String(id), title.toJson()] as const));
-    if (!(await prefs.setString(FOLLOWED_ANIMES, text))) throw new Error(`${FOLLOWED_ANIMES} could not be written`);
+    // The preference keeps a change it could not write and writes it again, so the follow holds.
+    if (!(await prefs.setString(FOLLOWED_ANIMES, text))) debugPrint(`[follow] ${FOLLOWED_ANIMES} not written yet`);
   }
 }

@@ -3,12 +3,13 @@ import { ContentApi } from '../core/content-api';
 import type { Episode } from '../models/episode';
 import { VideoDetail } from '../models/video-detail';
 import { DownloadManager } from '../offline/download-manager';
-import { showDialog } from '../ui/overlay-host';
+import { showDialog, showSnackBar } from '../ui/overlay-host';
 import { confirmClearDialog } from './confirm-clear-dialog';
 import type { FetchDetail } from './favorites-page-state';
 import type { HistoryEntry } from './history-entry';
 import { HistoryStore } from './history-store';
 import { openTitle, type TitleOpener } from './open-title';
+import { SET_ASIDE_NOTICE_MS } from './set-aside-notice';
 
 /** "50%": progress of the duration, halves rounded up, not capped; "" without a duration. */
 export function historyPercentText(entry: HistoryEntry): string {
@@ -74,6 +75,7 @@ export class HistoryPageState extends ChangeNotifier {
     this.entries = entries;
     this.loaded = true;
     this.notifyListeners();
+    if (this.store.takeSetAsideNotice()) showSnackBar('播放历史无法读取，原文件已另存备份', SET_ASIDE_NOTICE_MS);
   }
 
   /**

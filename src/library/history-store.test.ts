@@ -1,6 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setDebugPrinter, resetDebugPrinter } from '../base/debug-print';
+import { RETRY_DELAYS_MS, unsavedWrites } from '../base/write-retry';
+import { cutOffFiles } from '../platform/testing/device-outage';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import { HistoryEntry } from './history-entry';
 import { HistoryStore } from './history-store';
@@ -117,5 +119,34 @@ describe('HistoryStore', () => {
     expect(store.changeCount.value).toBe(0);
     expect((await store.entries()).map((e) => e.animeId)).toEqual([1]);
     expect(await test.platform.fs.exists(path)).toBe(false);
+  });
+});
+
+describe('HistoryStore while the device does not answer', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps what was recorded while it could not reach the file, and writes it over the file as it then reads', async () => {
+    await writeFile([entry({ animeId: 1 }).toJson()]);
+    const store = HistoryStore.instance;
+    const unsaved = unsavedWrites.count.value;
+    cutOffFiles(test.faults, test.platform.fs);
+    await store.record(entry({ animeId: 2, updatedAt: 2000 }));
+    expect(unsavedWrites.count.value - unsaved).toBe(1);
+    expect((await store.entries()).map((e) => e.animeId)).toEqual([2]);
+    test.faults.reset();
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await vi.waitFor(async () => expect((await readFile()).map((e) => e['animeId'])).toEqual([2, 1]));
+    expect(unsavedWrites.count.value).toBe(unsaved);
+  });
+
+  it('does not bring back a cleared history whose file could not be deleted', async () => {
+    const store = HistoryStore.instance;
+    await store.record(entry());
+    test.faults.fail({ op: 'delete' }, new Error('device gone'));
+    await store.clear();
+    expect(await store.entries()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await vi.waitFor(async () => expect(await readFile()).toEqual([]));
   });
 });

@@ -2,6 +2,7 @@ import { AdFreeState } from '../core/ad-free-state';
 import { debugPrint } from '../base/debug-print';
 import { ValueNotifier } from '../base/notifier';
 import { RewardedAdFlow } from '../core/rewarded-ad-flow';
+import { errorCauseText } from '../core/error-cause-text';
 import { UpdateService, type UpdateInfo } from '../core/update-service';
 import { DownloadManager } from '../offline/download-manager';
 import { platform } from '../platform/platform';
@@ -95,8 +96,15 @@ export class MinePageState extends RewardedAdFlow {
     return `${this.completedCount} 项 / ${this.cacheSizeText}`;
   }
 
+  /** A check that failed says so: "已是最新版本" only when the server said there is nothing newer. */
   async checkUpdate(): Promise<void> {
-    const update = await this.updateService.check();
+    let update: UpdateInfo | null;
+    try {
+      update = await this.updateService.checkOrFail();
+    } catch (error) {
+      if (!this.disposed) this.say(`检查更新失败：${errorCauseText(error)}`);
+      return;
+    }
     if (this.disposed) return;
     if (update === null) this.say('已是最新版本');
     else this.links.showUpdateDialog(update);

@@ -9,6 +9,7 @@ import type { TestPlatform } from '../platform/testing/test-platform';
 import { overlays } from '../ui/overlay-host';
 import { ChangeNotifier } from '../base/notifier';
 import { DownloadManager } from '../offline/download-manager';
+import { HttpClientError } from '../core/http-client-error';
 import { UpdateService } from '../core/update-service';
 import { ThemeModeProvider, type ThemeMode, type ThemeModeSetting } from '../ui/theme-mode-context';
 import { MinePage } from './mine-page';
@@ -246,9 +247,9 @@ describe('MinePage rows and account card', () => {
 });
 
 describe('MinePage update check and cache summary', () => {
-  it('says "已是最新版本" without an update, and opens the dialog with one', async () => {
+  it('says "已是最新版本" without an update, that the check failed when it did, and opens the dialog with one', async () => {
     const shown: unknown[] = [];
-    const check = vi.spyOn(UpdateService.instance, 'check').mockResolvedValueOnce(null);
+    const check = vi.spyOn(UpdateService.instance, 'checkOrFail').mockResolvedValueOnce(null);
     tabIndex = new ValueNotifier(4);
     themeMode = new TestThemeMode();
     render(
@@ -260,6 +261,10 @@ describe('MinePage update check and cache summary', () => {
     fireEvent.click(screen.getByText('检查更新'));
     await settle();
     expect(overlays.snack?.message).toBe('已是最新版本');
+    check.mockRejectedValueOnce(new HttpClientError('receiveTimeout', 'Receive time-out after 15000 ms', {} as never));
+    fireEvent.click(screen.getByText('检查更新'));
+    await settle();
+    expect(overlays.snack?.message).toBe('检查更新失败：网络超时');
     const info = { versionCode: 200 } as never;
     check.mockResolvedValueOnce(info);
     fireEvent.click(screen.getByText('检查更新'));

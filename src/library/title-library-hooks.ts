@@ -111,8 +111,9 @@ export function highestEpisodeIndex(title: VideoDetail): number {
 }
 
 /**
- * Follows or unfollows the title. When the preference cannot be written the mark stays as it was
- * (the page keeps showing the truth) and the failure is logged.
+ * Follows or unfollows the title. A change the preference cannot write yet is kept there and
+ * written again, so the mark shows it; a change that fails outright leaves the mark as it was
+ * and is logged.
  */
 export async function toggleFollow(page: LibraryPageHost, stores: Pick<LibraryStores, 'follows'> = defaultStores()): Promise<void> {
   const title = page.activeItem;

@@ -66,7 +66,7 @@ export class UserSession extends ChangeNotifier {
   private async authenticate(body: Record<string, string>, fallback: string): Promise<string | null> {
     let answer: unknown;
     try {
-      answer = (await this.client.post(RemoteConfig.endpointUrl('auth'), body)).data;
+      answer = (await this.client.post(await RemoteConfig.readyEndpointUrl('auth'), body)).data;
     } catch (error) {
       if (!(error instanceof HttpClientError)) throw error;
       return error.isTimeout ? '网络连接超时' : '网络错误，请稍后重试';
@@ -139,7 +139,7 @@ export class UserSession extends ChangeNotifier {
     let body: unknown;
     try {
       const answer = await this.client.post(
-        RemoteConfig.endpointUrl('auth'),
+        await RemoteConfig.readyEndpointUrl('auth'),
         { action: 'userinfo' },
         { headers: { Authorization: `Bearer ${token}` } },
       );

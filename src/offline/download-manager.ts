@@ -193,7 +193,7 @@ export class DownloadManager {
         let read: DownloadTask[] | null;
         try {
           read = await readJsonListFile(path, DownloadTask.fromJson, TAG, (aside) => {
-            this.putAsideManifest = aside;
+            if (aside !== null) this.putAsideManifest = aside;
           });
         } catch (error) {
           debugPrint(`${TAG}manifest load failed: ${errorText(error)}`);

@@ -6,7 +6,10 @@ import type { Stream } from '../base/stream';
 
 // ---------- preferences ----------
 
-/** Reads are synchronous from a loaded snapshot; writes persist and resolve true on success. */
+/**
+ * Reads are synchronous from a loaded snapshot; writes persist and resolve true on success. A
+ * write that resolves false stays in the snapshot (reads see it) and is written again until it is.
+ */
 export interface Preferences {
   getString(key: string): string | null;
   getBool(key: string): boolean | null;

@@ -2,6 +2,8 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { installPlatform } from '../platform/platform';
+import { RETRY_DELAYS_MS } from '../base/write-retry';
+import { cutOffFiles } from '../platform/testing/device-outage';
 import { leaveFiles } from '../platform/testing/stale-files';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
 import type { FileSystem } from '../platform/types';
@@ -114,5 +116,32 @@ describe('CommentLikeStore', () => {
     expect(await CommentLikeStore.instance.markLiked(4)).toBe(true);
     expect(CommentLikeStore.instance.isLiked(4)).toBe(true);
     expect((await readdir(docs())).filter((n) => n.includes('comment_likes'))).toEqual([]);
+  });
+});
+
+describe('CommentLikeStore while the device does not answer', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('does not write a like over a file it could not read, and writes both once it can', async () => {
+    await writeFile(file(), JSON.stringify({ liked: [5] }));
+    const store = CommentLikeStore.instance;
+    cutOffFiles(test.faults, test.platform.fs);
+    expect(await store.markLiked(6)).toBe(true);
+    expect([store.isLiked(6), store.isLiked(5)]).toEqual([true, false]);
+    test.faults.reset();
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await vi.waitFor(async () => expect(stored()).resolves.toEqual({ liked: [6, 5] }));
+    expect(store.isLiked(5)).toBe(true);
+  });
+
+  it('reads the file again at the next load when the first could not reach it', async () => {
+    await writeFile(file(), JSON.stringify({ liked: [5] }));
+    const store = CommentLikeStore.instance;
+    cutOffFiles(test.faults, test.platform.fs);
+    await store.load();
+    test.faults.reset();
+    await store.load();
+    expect(store.isLiked(5)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { debugPrint } from '../base/debug-print';
 import { SerialQueue } from '../base/serial-queue';
+import { WriteRetry } from '../base/write-retry';
 import { corruptPathOf } from '../core/json-list-file';
 import { isJsonObject } from '../core/value-text';
 import { platform } from '../platform/platform';
@@ -29,6 +30,10 @@ export class CommentLikeStore {
   private readonly queue = new SerialQueue();
   /** The file could not be read at all: it is moved aside before the next write. */
   private unreadable = false;
+  /** False while no read has reached the file: until one has, the file must not be written over. */
+  private fileReached = false;
+  /** A like that could not be written stays in memory and is written again until it is. */
+  private readonly retry = new WriteRetry(() => this.queue.run(() => this.write()));
 
   async filePath(): Promise<string> {
     return `${(await platform().directories()).documents}/${COMMENT_LIKES_FILE}`;
@@ -44,11 +49,17 @@ export class CommentLikeStore {
     try {
       const path = await this.filePath();
       await sweepTempFiles((await platform().directories()).documents, { of: COMMENT_LIKES_FILE });
-      if (!(await platform().fs.exists(path))) return;
+      if (!(await platform().fs.exists(path))) {
+        this.fileReached = true;
+        return;
+      }
       text = await platform().fs.readText(path);
     } catch {
+      // The next title page reads it again.
+      this.loading = null;
       return;
     }
+    this.fileReached = true;
     let list: unknown;
     try {
       const json: unknown = JSON.parse(text);
@@ -80,7 +91,7 @@ export class CommentLikeStore {
     return this.queue.run(async () => {
       if (this.liked.has(id)) return false;
       this.liked.add(id);
-      await this.write();
+      this.retry.changeWritten(await this.write());
       return true;
     });
   }
@@ -88,17 +99,21 @@ export class CommentLikeStore {
   async unmarkLiked(id: number): Promise<void> {
     await this.load();
     await this.queue.run(async () => {
-      if (this.liked.delete(id)) await this.write();
+      if (this.liked.delete(id)) this.retry.changeWritten(await this.write());
     });
   }
 
   /** Writes the file; failures are ignored. */
   async save(): Promise<void> {
     await this.load();
-    await this.queue.run(() => this.write());
+    await this.queue.run(async () => this.retry.changeWritten(await this.write()));
   }
 
-  private async write(): Promise<void> {
+  /** False when the file could not be written. */
+  private async write(): Promise<boolean> {
+    // The likes read now join the ones made meanwhile.
+    if (!this.fileReached) await this.read();
+    if (!this.fileReached) return false;
     try {
       const path = await this.filePath();
       if (this.unreadable) {
@@ -106,13 +121,14 @@ export class CommentLikeStore {
           await platform().fs.rename(path, corruptPathOf(path));
         } catch {
           // Never write over a file that could not be kept aside.
-          if (await platform().fs.exists(path)) return;
+          if (await platform().fs.exists(path)) return false;
         }
         this.unreadable = false;
       }
       await writeTextAtomic(path, JSON.stringify({ liked: [...this.liked] }));
+      return true;
     } catch {
-      // The likes stay in memory for this process.
+      return false;
     }
   }
 }

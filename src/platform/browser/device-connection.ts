@@ -19,6 +19,11 @@ export interface DeviceConnection {
   openSocket(url: string): WebSocketLike;
   /** Whether `fetch` can stream a request body (browsers refuse that over HTTP/1.1). */
   streamingUploads: boolean;
+  /**
+   * The secret of the host serving the page now: a host started again has a new one, and the
+   * page keeps what it has not written yet until it reaches that host. Null when it cannot be read.
+   */
+  renewSecret?: () => Promise<string | null>;
 }
 
 /** A device call the host refused or could not do; `code` is the file error code when there is one. */
@@ -40,14 +45,24 @@ function failureFromBody(status: number, body: Partial<DeviceErrorBody> | null):
 
 /** Calls the host; a refusal or failure of the call itself throws `DeviceCallFailure`. */
 export async function deviceFetch(connection: DeviceConnection, path: string, init: RequestInit = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  headers.set(SECRET_HEADER, connection.secret);
-  let response: Response;
-  try {
-    response = await connection.fetch(`${connection.baseUrl}${path}`, { ...init, headers });
-  } catch (error) {
-    if ((error as { name?: string } | null)?.name === 'AbortError') throw error;
-    throw new HttpTransportError('The device host cannot be reached', 'network');
+  const send = async (): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    headers.set(SECRET_HEADER, connection.secret);
+    try {
+      return await connection.fetch(`${connection.baseUrl}${path}`, { ...init, headers });
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'AbortError') throw error;
+      throw new HttpTransportError('The device host cannot be reached', 'network');
+    }
+  };
+  let response = await send();
+  // A streamed body is spent: only a call that can be sent again is.
+  if (response.status === 401 && connection.renewSecret && !(init.body instanceof ReadableStream)) {
+    const renewed = await connection.renewSecret().catch(() => null);
+    if (renewed !== null && renewed !== connection.secret) {
+      connection.secret = renewed;
+      response = await send();
+    }
   }
   if (!response.ok) {
     const body = (await response.json().catch(() => null)) as Partial<DeviceErrorBody> | null;

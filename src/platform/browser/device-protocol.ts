@@ -11,6 +11,18 @@ export interface DeviceInjection {
   roomHost: string | null;
 }
 
+/** The injection of a page the host served, or null when the page holds none. */
+export function readDeviceInjection(html: string): DeviceInjection | null {
+  const script = /<script>window\.__ORVELLO_DEVICE__=(\{.*?\})<\/script>/.exec(html);
+  if (!script) return null;
+  try {
+    const device = JSON.parse(script[1]!) as Partial<DeviceInjection>;
+    return typeof device.secret === 'string' ? (device as DeviceInjection) : null;
+  } catch {
+    return null;
+  }
+}
+
 export const SECRET_HEADER = 'x-orvello-secret';
 /** The forwarded request's target, method, headers and redirect mode, as ASCII JSON. */
 export const FORWARD_REQUEST_HEADER = 'x-orvello-request';

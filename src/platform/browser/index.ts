@@ -2,7 +2,7 @@ import type { Platform } from '../types';
 import { openBrowserWebSocket } from './browser-websocket';
 import type { DeviceConnection, WebSocketLike } from './device-connection';
 import { createDevicePlatform } from './device-platform';
-import type { DeviceInjection } from './device-protocol';
+import { readDeviceInjection, type DeviceInjection } from './device-protocol';
 import { pageLifecycle } from './page-lifecycle';
 import { exitApp } from './exit-app';
 import { trackLoopbackPorts } from './player/media-location';
@@ -29,12 +29,20 @@ function osVersion(): string {
 export function pageDeviceConnection(): DeviceConnection {
   const device = window.__ORVELLO_DEVICE__;
   if (!device) throw new Error('The device host did not hand this page its settings: open the app through the host');
+  let renewing: Promise<string | null> | null = null;
   return {
     baseUrl: window.location.origin,
     secret: device.secret,
     fetch: window.fetch.bind(window),
     openSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     streamingUploads: false,
+    // The page the host serves at its root carries the host's secret, as this page's own load did.
+    renewSecret: () =>
+      (renewing ??= window
+        .fetch(new URL('/', window.location.origin).href, { cache: 'no-store', credentials: 'same-origin' })
+        .then(async (response) => (response.ok ? (readDeviceInjection(await response.text())?.secret ?? null) : null))
+        .catch(() => null)
+        .finally(() => (renewing = null))),
   };
 }
 

@@ -1,3 +1,4 @@
+import { WriteRetry } from '../../base/write-retry';
 import type { Preferences, PreferencesLoadIssue } from '../types';
 
 /** One stored value with its type, so an int stays an int and a double a double across a reload. */
@@ -29,7 +30,8 @@ export interface PrefBacking {
 
 /**
  * A typed store over a snapshot: reads answer from memory at once, a write updates the snapshot
- * and then persists it. Saves run one after another so the last write always wins on disk.
+ * and then persists it. Saves run one after another so the last write always wins on disk. A
+ * change whose save fails stays in the snapshot and is saved again until a save works.
  */
 export function createTypedPreferences(backing: PrefBacking, initial: PrefEntries): Preferences {
   let entries: PrefEntries = new Map(initial);
@@ -58,8 +60,16 @@ export function createTypedPreferences(backing: PrefBacking, initial: PrefEntrie
     return saved;
   }
 
+  const retry = new WriteRetry(() => persist(() => {}));
+
+  function persistChange(change: () => void): Promise<boolean> {
+    const saved = persist(change);
+    void saved.then((ok) => retry.changeWritten(ok));
+    return saved;
+  }
+
   function set(key: string, entry: PrefEntry): Promise<boolean> {
-    return persist(() => entries.set(key, entry));
+    return persistChange(() => entries.set(key, entry));
   }
 
   return {
@@ -81,7 +91,7 @@ export function createTypedPreferences(backing: PrefBacking, initial: PrefEntrie
     },
     setDouble: (key, value) => set(key, { t: 'double', v: Number(value) }),
     setStringList: (key, value) => set(key, { t: 'stringList', v: value.map(String) }),
-    remove: (key) => persist(() => entries.delete(key)),
+    remove: (key) => persistChange(() => entries.delete(key)),
     async reload() {
       await pending;
       entries = await backing.load();
