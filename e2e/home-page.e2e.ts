@@ -203,6 +203,29 @@ describeInChromium('home and rankings tabs', () => {
     await page.locator('[data-banner-slide]').first().waitFor();
   });
 
+  it('keeps the rankings where they were scrolled and asks nothing more across tab switches', async () => {
+    session().demo.state.catalogue.catalogueSize = 60;
+    await coldStart();
+    await page.getByRole('button', { name: '排行' }).click();
+    const rankings = page.getByTestId('rankings-tab');
+    await rankings.locator('[data-ranking-row]').first().waitFor();
+    const scroller = rankings.locator('[data-scroller]');
+    await scroller.evaluate((el) => el.scrollTo(0, 800));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(800);
+    const lists = () => session().demo.state.catalogue.requestLog.filter((r) => r.key === 'list').length;
+    const before = lists();
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole('button', { name: '首页' }).click();
+      await home().waitFor();
+      await page.getByRole('button', { name: '排行' }).click();
+      await rankings.waitFor();
+      await page.waitForTimeout(150);
+    }
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(800);
+    expect(lists()).toBe(before);
+    session().demo.state.catalogue.catalogueSize = 600;
+  });
+
   it('shows the rankings: pulled, sorted, by category and scrolled to the end line', async () => {
     session().demo.state.catalogue.catalogueSize = 60;
     await coldStart();
