@@ -118,8 +118,20 @@ describeInChromium('home and rankings tabs', () => {
   it('runs every quick entry, the search box, the history button and "更多"', async () => {
     await coldStart();
     await page.getByRole('button', { name: '签到' }).click();
+    const snack = page.locator('.MuiSnackbarContent-root');
     await page.getByText('「签到」功能开发中').waitFor();
+    await expect.poll(() => snack.evaluate((el) => el.getBoundingClientRect().width)).toBe(200);
     await shoot('sign-in-snack');
+    // A downward swipe dismisses it well before its second is up.
+    await page.getByRole('button', { name: '签到' }).click();
+    const shownAt = Date.now();
+    const box = (await snack.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 12);
+    await page.mouse.up();
+    await snack.waitFor({ state: 'detached' });
+    expect(Date.now() - shownAt).toBeLessThan(900);
 
     await page.getByRole('button', { name: '在追' }).click();
     await page.locator('[data-follow-count]').waitFor();

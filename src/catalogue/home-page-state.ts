@@ -9,6 +9,7 @@ import { FollowStore } from '../library/follow-store';
 import type { FollowCheckResult, FollowUpdate } from '../library/followed-title';
 import { UserSession } from '../library/user-session';
 import { pendingCategory } from './library-page-state';
+import type { FloatingSnackBar } from '../ui/overlay-host';
 
 /** Where the home page leads; the view supplies the real pages, tests record the calls. */
 export interface HomePageLinks {
@@ -20,7 +21,7 @@ export interface HomePageLinks {
   openFollowShelf(updates: readonly FollowUpdate[], onCount: (count: number) => void): void;
   openRoomList(userName: string): void;
   openChatRoom(): void;
-  showSnackBar(text: string, durationMs: number): void;
+  showSnackBar(text: string, durationMs: number, floating?: FloatingSnackBar): void;
   /** Fetches and decodes one banner picture ahead of its page being shown. */
   precache(url: string): void;
   /** Runs `run` once after the next frame has been drawn. */
@@ -64,6 +65,7 @@ export const SECTION_TITLES = 9;
 /** Toolbar height minus where the carousel starts under it. */
 const HEADER_THRESHOLD_EXTRA = 56 - 50;
 export const QUICK_ENTRY_SNACK_MS = 1000;
+export const QUICK_ENTRY_SNACK_WIDTH = 200;
 
 export type ScheduleBody = 'loading' | 'failed' | 'cards' | 'empty';
 
@@ -264,7 +266,7 @@ export class HomePageState extends ChangeNotifier {
         this.links.openChatRoom();
         return;
       default:
-        this.links.showSnackBar(`「${label}」功能开发中`, QUICK_ENTRY_SNACK_MS);
+        this.links.showSnackBar(`「${label}」功能开发中`, QUICK_ENTRY_SNACK_MS, { width: QUICK_ENTRY_SNACK_WIDTH });
     }
   }
 

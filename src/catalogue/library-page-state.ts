@@ -153,7 +153,7 @@ export class LibraryPageState extends ChangeNotifier {
     } else {
       this.items = answer.list;
       this.itemsQuery = query;
-      this.page = 1;
+      this.showPage(1);
       this.pageCount = answer.pageCount;
       this.listFailed = false;
     }
@@ -167,7 +167,7 @@ export class LibraryPageState extends ChangeNotifier {
     if (answer === 'stale') return;
     if (answer !== 'failed') {
       this.items = [...this.items, ...answer.list];
-      this.page = next;
+      this.showPage(next);
       this.pageCount = answer.pageCount;
     }
     this.loading = false;
@@ -184,7 +184,7 @@ export class LibraryPageState extends ChangeNotifier {
     } else {
       this.items = answer.list;
       this.itemsQuery = query;
-      this.page = target;
+      this.showPage(target);
       this.listFailed = false;
     }
     this.loading = false;
@@ -246,6 +246,12 @@ export class LibraryPageState extends ChangeNotifier {
       lang: this.lang,
       class: this.genre,
     };
+  }
+
+  /** A number typed for another page would read as the page shown: the box falls back to its hint, the page. */
+  private showPage(page: number): void {
+    this.page = page;
+    if (this.pageInput.text !== '') this.pageInput.text = '';
   }
 
   private queryKey(): string {
