@@ -132,7 +132,10 @@ describeInChromium('the library tab in Chromium', () => {
     const page = await openShell(session());
     await page.locator('nav').getByRole('button', { name: '动漫库' }).click();
     await page.getByText('网络异常，请检查网络后重试').waitFor();
-    if (label === 'HTTP 500') await shots(page, 'library-error');
+    if (label === 'HTTP 500') {
+      await expect(page.locator('[data-error-cause]').textContent()).resolves.toBe('服务器错误 500');
+      await shots(page, 'library-error');
+    }
     session().demo.state.catalogue.switches = {};
     await page.getByRole('button', { name: '重试' }).click();
     await page.locator('[data-library-page] [data-poster-card]').first().waitFor();

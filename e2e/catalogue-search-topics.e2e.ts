@@ -72,7 +72,7 @@ describeInChromium('the search and topic pages in Chromium', () => {
     // A failing search shows its own text with a retry.
     session().demo.state.catalogue.switches['search'] = { status500: true };
     await search(page, '海');
-    await page.locator('[data-search-error]').waitFor();
+    await expect(page.locator('[data-search-error]').textContent()).resolves.toBe('服务器错误 500');
     await shots(page, 'search-error');
     session().demo.state.catalogue.switches = {};
     await page.getByRole('button', { name: '重试' }).click();

@@ -10,6 +10,7 @@ import type { FollowCheckResult, FollowUpdate } from '../library/followed-title'
 import { UserSession } from '../library/user-session';
 import { pendingCategory } from './library-page-state';
 import type { FloatingSnackBar } from '../ui/overlay-host';
+import { errorCauseText } from '../core/error-cause-text';
 
 /** Where the home page leads; the view supplies the real pages, tests record the calls. */
 export interface HomePageLinks {
@@ -79,6 +80,8 @@ export class HomePageState extends ChangeNotifier {
   homeIndex: HomeIndex | null = null;
   loading = true;
   error: string | null = null;
+  /** The last failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   selectedWeek: number;
   scheduleItems: readonly VideoDetail[] = [];
   scheduleLoading = false;
@@ -156,6 +159,7 @@ export class HomePageState extends ChangeNotifier {
     } catch (e) {
       if (!this.mounted) return;
       this.error = e instanceof Error ? e.message : String(e);
+      this.errorCause = errorCauseText(e);
       this.loading = false;
       this.notifyListeners();
     }

@@ -6,6 +6,7 @@ import type { VodPage } from '../models/vod-page';
 import { TextEditingController } from '../ui/text-editing-controller';
 import { openTitle } from './open-title';
 import { readWholeNumber } from './whole-number';
+import { errorCauseText } from '../core/error-cause-text';
 
 /** Infinite scroll asks for the next page this close to the end. */
 export const LOAD_MORE_EXTENT = 200;
@@ -56,6 +57,8 @@ export class LibraryPageState extends ChangeNotifier {
   readonly pageInput = new TextEditingController();
   /** The last replacing load failed; the grid may then be another query's. */
   listFailed = false;
+  /** The last failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   /** The query the shown titles belong to. */
   private itemsQuery: string | null = null;
   private generation = 0;
@@ -266,8 +269,9 @@ export class LibraryPageState extends ChangeNotifier {
     let answer: VodPage | 'failed';
     try {
       answer = await this.api.fetchVodList(this.order, this.listQuery(page));
-    } catch {
+    } catch (e) {
       answer = 'failed';
+      if (tag === this.generation) this.errorCause = errorCauseText(e);
     }
     return tag === this.generation && this.mounted ? answer : 'stale';
   }

@@ -114,7 +114,7 @@ function LibraryBody({ state }: { state: LibraryPageState }) {
     case 'skeleton':
       return <SkeletonGrid />;
     case 'error':
-      return <NetworkErrorView onRetry={() => void state.loadList()} />;
+      return <NetworkErrorView cause={state.errorCause} onRetry={() => void state.loadList()} />;
     case 'grid':
       return <LibraryGrid state={state} />;
     case 'empty':

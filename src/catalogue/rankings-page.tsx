@@ -85,7 +85,7 @@ function RankingsBody({ state, padding }: { state: RankingsPageState; padding: n
   };
   return (
     <PullToRefresh onRefresh={() => state.loadRanking()} scrollRef={setScroller} onScroll={onScroll}>
-      {body === 'error' && <NetworkErrorView onRetry={() => void state.loadRanking()} />}
+      {body === 'error' && <NetworkErrorView cause={state.errorCause} onRetry={() => void state.loadRanking()} />}
       {body === 'empty' && (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
           <LeaderboardRounded sx={{ fontSize: 56, color: palette.textTertiary }} />

@@ -5,6 +5,7 @@ import { TextEditingController } from '../ui/text-editing-controller';
 import { LOAD_MORE_EXTENT, type ScrollMetrics } from './library-page-state';
 import { openTitle } from './open-title';
 import { loadSearchHistory, saveSearchHistory } from './search-history';
+import { errorCauseText } from '../core/error-cause-text';
 
 export const HISTORY_LIMIT = 20;
 
@@ -16,10 +17,6 @@ export interface SearchHistoryStore {
 }
 
 const preferenceHistory: SearchHistoryStore = { load: loadSearchHistory, save: saveSearchHistory };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The search page. Results belong to the keyword they were searched with: further pages use
@@ -125,7 +122,7 @@ export class SearchPageState extends ChangeNotifier {
       this.pageCount = answer.pageCount;
     } catch (error) {
       if (tag !== this.searchTag || !this.mounted) return;
-      this.error = describe(error);
+      this.error = errorCauseText(error);
     }
     this.loading = false;
     this.notifyListeners();
