@@ -124,6 +124,17 @@ describeInChromium('the library tab in Chromium', () => {
     await page.close();
   });
 
+  it('shows the empty view with a 重试 button of its own width', async () => {
+    const page = await openShell(session());
+    await openLibrary(page);
+    await page.evaluate(() => window.__orvelloCatalogue!.fillLibrary(0));
+    await page.getByText('暂无动漫资源').waitFor();
+    const button = (await page.getByRole('button', { name: '重试' }).boundingBox())!;
+    expect(button.width).toBeLessThan(150);
+    await shots(page, 'library-empty');
+    await page.close();
+  });
+
   it.each([
     ['HTTP 500', { status500: true }],
     ['a malformed entry', { malformed: true }],

@@ -214,7 +214,8 @@ function LibraryEmptyView({ state }: { state: LibraryPageState }) {
       <MovieFilterRounded sx={{ fontSize: 56, color: palette.textTertiary }} />
       <Typography sx={{ fontSize: 15, color: palette.textSecondary }}>暂无动漫资源</Typography>
       <Typography sx={{ fontSize: 13, color: palette.textTertiary }}>尝试调整筛选条件或下拉刷新</Typography>
-      <Button variant="contained" onClick={() => void state.loadList()} sx={{ mt: '8px', bgcolor: ACCENT }}>
+      {/* Its own width: the theme's raised buttons fill their row, which suits forms, not a centred view. */}
+      <Button variant="contained" onClick={() => void state.loadList()} sx={{ mt: '8px', bgcolor: ACCENT, width: 'auto' }}>
         重试
       </Button>
     </Box>
