@@ -54,6 +54,8 @@ describeInChromium('library pages', () => {
   it('favourites open a title, swipe away, and the file follows', async () => {
     const page = await openAppShell(session());
     await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator('[data-account-card]').waitFor();
+    await shotBoth(page, 'mine');
     await page.getByText('我的收藏').click();
     await page.locator('[data-favorite-card]').first().waitFor();
     await expect(page.locator('[data-favorite-card]').count()).resolves.toBe(3);
