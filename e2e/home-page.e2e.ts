@@ -96,10 +96,23 @@ describeInChromium('home and rankings tabs', () => {
     await coldStart();
     await page.locator('[data-schedule-card]').first().waitFor();
     const chips = page.getByRole('tab');
-    for (const day of [1, 7]) {
+    // The film tag sits clear of the update strip on every card that has both.
+    let tagged = 0;
+    for (const day of [2, 3, 4, 5, 6, 1, 7]) {
       await page.locator(`[data-weekday="${day}"]`).click();
       await expect.poll(() => page.locator('[data-schedule-card]').count()).toBe(5 + day);
+      const overlaps = await page.locator('[data-schedule-card]').evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const tag = card.querySelector('[data-tag="special"]')?.getBoundingClientRect();
+          const strip = card.querySelector('[data-tag="update"]')?.getBoundingClientRect();
+          if (!tag || !strip) return [];
+          return [tag.bottom > strip.top + 0.5];
+        }),
+      );
+      tagged += overlaps.length;
+      expect(overlaps.filter(Boolean)).toEqual([]);
     }
+    expect(tagged).toBeGreaterThan(0);
     expect(await page.locator('[data-weekday="7"]').getAttribute('aria-selected')).toBe('true');
     expect(await chips.count()).toBe(7);
 
