@@ -26,6 +26,7 @@ import { useValue } from '../ui/use-notifier';
 import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterGrid } from './anime-poster-grid';
+import { isLaidOut } from './hidden-tab-virtualizer';
 import { LibraryPageState, pendingCategory, SORT_CHIPS } from './library-page-state';
 import { ChipLine, FilterChip, FilterChoiceRow, LibrarySortChip, PageNavButton } from './library-views';
 
@@ -139,7 +140,7 @@ function LibraryGrid({ state }: { state: LibraryPageState }) {
           scrollRef={setScroller}
           onScroll={(event) => {
             const el = event.currentTarget;
-            state.onScroll({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
+            if (isLaidOut(el)) state.onScroll({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
           }}
         >
           <Box data-library-grid sx={{ px: `${padding}px`, pt: '12px', pb: '12px' }}>
