@@ -210,7 +210,7 @@ export function seededTopics(baseUrl: string, titles: readonly Json[], quirks = 
   const at = (i: number) => titles[i % Math.max(1, titles.length)];
   return Array.from({ length: 12 }, (_, i) => {
     const id = i + 1;
-    const listed = i === 0 ? [] : i === 1 ? [at(5), at(6), at(7)] : Array.from({ length: 6 + i }, (_, k) => at(i * 20 + k));
+    const listed = i === 0 ? [] : i === 1 ? [at(5), at(6), at(7)] : Array.from({ length: 6 + i }, (_, k) => at(i * 23 + k));
     const vodList = listed.filter((t): t is Json => t !== undefined);
     const works: unknown[] = vodList.slice(0, 3).map((t) => t['name']);
     if (quirks && i === 2) works.splice(1, 0, 3);
