@@ -218,7 +218,7 @@ export function seededTopics(baseUrl: string, titles: readonly Json[], quirks = 
       id,
       title: TOPIC_TITLES[i],
       coverUrl: i === 3 ? '' : `${baseUrl}/covers/topic-${id}.svg`,
-      desc: i === 0 ? '' : `编辑为你挑选的 ${vodList.length} 部作品，适合周末一口气看完。`,
+      desc: i === 0 ? '' : '编辑挑选的一组作品，适合周末一口气看完。',
       count: quirks && i === 1 ? 12 : vodList.length,
       works,
       vodList,
