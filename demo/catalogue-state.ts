@@ -24,10 +24,12 @@ export interface CatalogueDemoState {
   switches: Record<string, CatalogueSwitch>;
   /** The catalogue requests received, oldest first (the last 2,000). */
   requestLog: CatalogueRequest[];
+  /** Topics with the oddities the readers must take: a stated count unlike the list, a number among the works. */
+  topicQuirks: boolean;
 }
 
 export const MAX_CATALOGUE_SIZE = 10_000;
 
 export function defaultCatalogueState(): CatalogueDemoState {
-  return { catalogueSize: 600, switches: {}, requestLog: [] };
+  return { catalogueSize: 600, switches: {}, requestLog: [], topicQuirks: false };
 }

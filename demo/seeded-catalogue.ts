@@ -24,9 +24,18 @@ export const SEEDED_GENRES = ['热血', '恋爱', '冒险', '科幻', '悬疑', 
 
 const FIRST = ['星海', '白昼', '风之', '秘密', '夏日', '月下', '银河', '魔法', '机动', '灵能', '樱花', '龙之', '钢之', '时光', '深渊', '异世界', '青春', '幻想', '学园', '无尽'];
 const SECOND = ['旅人', '之城', '物语', '战记', '少女', '猎人', '剑客', '乐园', '传说', '回声', '契约', '骑士', '日记', '协奏曲'];
-/** Name endings the poster tags must read: seasons, films, OVAs in both cases, and the empty season. */
-const ENDINGS = ['', '', '', ' 第二季', ' 剧场版', ' OVA', ' ova', ' 第一季…第二季', ' 第季', ' 第三季', ' 特别篇', ''];
+/**
+ * Name endings as a catalogue writes them, for the poster tags: seasons, films, OVAs, specials.
+ * The plain ones sit in different places modulo 4, so titles sharing a first-and-second pair
+ * (280 apart) end differently: names stay unique through the first 840.
+ */
+const ENDINGS = ['', '', ' 第二季', '', ' 剧场版', ' OVA', '', ' 外传', ' 第三季', ' 特别篇', ' 第四季', ' 番外篇'];
+const NAME_COUNT = FIRST.length * SECOND.length;
+/** Steps through every first-and-second pair before one comes again (coprime to their count). */
+const NAME_STEP = 113;
 const WEEKDAY_TEXT = ['一', '二', '三', '四', '五', '六', '日'];
+const DESC_OPENINGS = ['少年在废墟中醒来，', '转学第一天，', '为了找回失散的妹妹，', '一封来自未来的信，', '小镇上的夏天，', '王国覆灭之后，', '被选中的六名少女，', '退役的赏金猎人'];
+const DESC_ENDINGS = ['踏上了穿越大陆的旅程。', '让平凡的日常从此改变。', '揭开了尘封百年的秘密。', '和伙伴们一起守护这座城市。', '一段笑中带泪的故事就此展开。', '在星海间寻找归途。'];
 
 /** What a title is filtered and ordered by, beside its JSON. */
 export interface TitleMeta {
@@ -55,10 +64,9 @@ function random(seed: number): () => number {
 
 const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
 
-/** Which kind of cover a seeded title has: a picture, none, a missing one, or one behind the film-rating `Referer`. */
-export function coverKind(id: number): 'picture' | 'empty' | 'missing' | 'referer' {
+/** Which kind of cover a seeded title has: a picture, none, or one behind the film-rating `Referer`. */
+export function coverKind(id: number): 'picture' | 'empty' | 'referer' {
   if (id % 23 === 0) return 'empty';
-  if (id % 29 === 0) return 'missing';
   if (id % 31 === 0) return 'referer';
   return 'picture';
 }
@@ -76,8 +84,14 @@ export function coverUrlOf(baseUrl: string, id: number): string {
 
 function seededTitle(baseUrl: string, id: number): Json {
   const rnd = random(id * 2654435761);
+  // Its own generator: the description's draws leave the other fields as they were.
+  const words = random(id * 7919 + 1);
   const n = id - SEEDED_FIRST_ID;
-  const name = `${pick(rnd, FIRST)}${pick(rnd, SECOND)}${n % 7 === 0 ? '' : ` ${n % 97}`}${ENDINGS[n % ENDINGS.length]}`;
+  // Two draws kept, so the fields drawn after them stay what they were.
+  pick(rnd, FIRST);
+  pick(rnd, SECOND);
+  const pair = (n * NAME_STEP) % NAME_COUNT;
+  const name = `${FIRST[pair % FIRST.length]}${SECOND[Math.floor(pair / FIRST.length)]}${ENDINGS[n % ENDINGS.length]}`;
   const category = SEEDED_CATEGORIES[n % SEEDED_CATEGORIES.length]!;
   const episodeCount = 1 + Math.floor(rnd() * 12);
   const episodes = Array.from({ length: episodeCount }, (_, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: clipUrl(baseUrl, id * 100 + i + 1) }));
@@ -87,7 +101,8 @@ function seededTitle(baseUrl: string, id: number): Json {
   let weekdays: number[] = [];
   switch (n % 5) {
     case 0:
-      vodWeekday = `${WEEKDAY_TEXT[weekday - 1]}|${WEEKDAY_TEXT[second - 1]}|更新至第${episodeCount}集`;
+      // The badge after the last "|" gives the airing hour; the update strip tells the episode.
+      vodWeekday = `${WEEKDAY_TEXT[weekday - 1]}|${WEEKDAY_TEXT[second - 1]}|${18 + (n % 6)}:00`;
       weekdays = [weekday, second];
       break;
     case 1:
@@ -106,7 +121,7 @@ function seededTitle(baseUrl: string, id: number): Json {
     score: (5 + rnd() * 4.9).toFixed(1),
     update: n % 13 === 5 ? '' : episodeCount >= 12 ? '已完结' : `更新至第${episodeCount}集`,
     category: category.name,
-    desc: `${name}：演示目录中按种子生成的第 ${n + 1} 部作品。`,
+    desc: `${pick(words, DESC_OPENINGS)}${pick(words, DESC_ENDINGS)}`,
     year: SEEDED_YEARS[n % SEEDED_YEARS.length],
     genre: pick(rnd, SEEDED_GENRES),
     language: pick(rnd, SEEDED_LANGUAGES),
@@ -185,21 +200,26 @@ export function searchTitles(titles: readonly Json[], keyword: string): Json[] {
   return titles.filter((t) => String(t['name']).toLowerCase().includes(wanted));
 }
 
-/** Twelve topics over the seeded titles: one empty, one stating 12 but listing 3, one whose works hold a number. */
-export function seededTopics(baseUrl: string, titles: readonly Json[]): Json[] {
+const TOPIC_TITLES = ['即将上线', '冬季新番速递', '治愈系日常', '高分神作合集', '经典怀旧', '热血战斗', '科幻未来', '恋爱物语', '悬疑推理', '运动竞技', '奇幻冒险', '合家欢动画'];
+
+/**
+ * Twelve topics over the seeded titles, the first of them empty. With `quirks`, the second states
+ * 12 works but lists 3 and the third's works hold a number, for the readers' tests.
+ */
+export function seededTopics(baseUrl: string, titles: readonly Json[], quirks = false): Json[] {
   const at = (i: number) => titles[i % Math.max(1, titles.length)];
   return Array.from({ length: 12 }, (_, i) => {
     const id = i + 1;
-    const listed = i === 0 ? [] : i === 1 ? [at(5), at(6), at(7)] : Array.from({ length: 6 + i }, (_, k) => at(i * 20 + k));
+    const listed = i === 0 ? [] : i === 1 ? [at(5), at(6), at(7)] : Array.from({ length: 6 + i }, (_, k) => at(i * 23 + k));
     const vodList = listed.filter((t): t is Json => t !== undefined);
     const works: unknown[] = vodList.slice(0, 3).map((t) => t['name']);
-    if (i === 2) works.splice(1, 0, 3);
+    if (quirks && i === 2) works.splice(1, 0, 3);
     return {
       id,
-      title: i === 0 ? '即将上线' : `精选专题 ${id}`,
+      title: TOPIC_TITLES[i],
       coverUrl: i === 3 ? '' : `${baseUrl}/covers/topic-${id}.svg`,
-      desc: i === 0 ? '' : `编辑为你挑选的第 ${id} 组作品，适合周末一口气看完。`,
-      count: i === 1 ? 12 : vodList.length,
+      desc: i === 0 ? '' : '编辑挑选的一组作品，适合周末一口气看完。',
+      count: quirks && i === 1 ? 12 : vodList.length,
       works,
       vodList,
     };

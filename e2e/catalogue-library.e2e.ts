@@ -124,6 +124,17 @@ describeInChromium('the library tab in Chromium', () => {
     await page.close();
   });
 
+  it('shows the empty view with a 重试 button of its own width', async () => {
+    const page = await openShell(session());
+    await openLibrary(page);
+    await page.evaluate(() => window.__orvelloCatalogue!.fillLibrary(0));
+    await page.getByText('暂无动漫资源').waitFor();
+    const button = (await page.getByRole('button', { name: '重试' }).boundingBox())!;
+    expect(button.width).toBeLessThan(150);
+    await shots(page, 'library-empty');
+    await page.close();
+  });
+
   it.each([
     ['HTTP 500', { status500: true }],
     ['a malformed entry', { malformed: true }],
@@ -132,7 +143,10 @@ describeInChromium('the library tab in Chromium', () => {
     const page = await openShell(session());
     await page.locator('nav').getByRole('button', { name: '动漫库' }).click();
     await page.getByText('网络异常，请检查网络后重试').waitFor();
-    if (label === 'HTTP 500') await shots(page, 'library-error');
+    if (label === 'HTTP 500') {
+      await expect(page.locator('[data-error-cause]').textContent()).resolves.toBe('服务器错误 500');
+      await shots(page, 'library-error');
+    }
     session().demo.state.catalogue.switches = {};
     await page.getByRole('button', { name: '重试' }).click();
     await page.locator('[data-library-page] [data-poster-card]').first().waitFor();

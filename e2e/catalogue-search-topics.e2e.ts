@@ -72,7 +72,7 @@ describeInChromium('the search and topic pages in Chromium', () => {
     // A failing search shows its own text with a retry.
     session().demo.state.catalogue.switches['search'] = { status500: true };
     await search(page, '海');
-    await page.locator('[data-search-error]').waitFor();
+    await expect(page.locator('[data-search-error]').textContent()).resolves.toBe('服务器错误 500');
     await shots(page, 'search-error');
     session().demo.state.catalogue.switches = {};
     await page.getByRole('button', { name: '重试' }).click();
@@ -81,6 +81,8 @@ describeInChromium('the search and topic pages in Chromium', () => {
   });
 
   it('lists topics on the first showing, opens one with its stated and listed counts, and opens a title from it', async () => {
+    // Topic 2 states 12 works but lists 3.
+    session().demo.state.catalogue.topicQuirks = true;
     const page = await openShell(session());
     await page.waitForTimeout(300);
     expect(requestsOf(session(), 'topic')).toHaveLength(0);
@@ -117,7 +119,7 @@ describeInChromium('the search and topic pages in Chromium', () => {
     session().demo.state.catalogue.switches['topic_detail'] = { status500: true };
     await page.locator('[data-topic-card="3"]').click();
     await page.getByText('网络异常，请检查网络后重试').waitFor();
-    expect(await page.locator('[data-topic-bar-title]').textContent()).toBe('精选专题 3');
+    expect(await page.locator('[data-topic-bar-title]').textContent()).toBe('治愈系日常');
     expect(await page.getByText('暂无收录作品').count()).toBe(0);
     await shots(page, 'topic-detail-error');
     await page.goBack();

@@ -44,4 +44,5 @@ export function resetCatalogue(session: AppSession): void {
   catalogue.switches = {};
   catalogue.requestLog.splice(0);
   catalogue.catalogueSize = 600;
+  catalogue.topicQuirks = false;
 }

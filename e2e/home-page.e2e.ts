@@ -96,10 +96,23 @@ describeInChromium('home and rankings tabs', () => {
     await coldStart();
     await page.locator('[data-schedule-card]').first().waitFor();
     const chips = page.getByRole('tab');
-    for (const day of [1, 7]) {
+    // The film tag sits clear of the update strip on every card that has both.
+    let tagged = 0;
+    for (const day of [2, 3, 4, 5, 6, 1, 7]) {
       await page.locator(`[data-weekday="${day}"]`).click();
       await expect.poll(() => page.locator('[data-schedule-card]').count()).toBe(5 + day);
+      const overlaps = await page.locator('[data-schedule-card]').evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const tag = card.querySelector('[data-tag="special"]')?.getBoundingClientRect();
+          const strip = card.querySelector('[data-tag="update"]')?.getBoundingClientRect();
+          if (!tag || !strip) return [];
+          return [tag.bottom > strip.top + 0.5];
+        }),
+      );
+      tagged += overlaps.length;
+      expect(overlaps.filter(Boolean)).toEqual([]);
     }
+    expect(tagged).toBeGreaterThan(0);
     expect(await page.locator('[data-weekday="7"]').getAttribute('aria-selected')).toBe('true');
     expect(await chips.count()).toBe(7);
 
@@ -118,8 +131,20 @@ describeInChromium('home and rankings tabs', () => {
   it('runs every quick entry, the search box, the history button and "更多"', async () => {
     await coldStart();
     await page.getByRole('button', { name: '签到' }).click();
+    const snack = page.locator('.MuiSnackbarContent-root');
     await page.getByText('「签到」功能开发中').waitFor();
+    await expect.poll(() => snack.evaluate((el) => el.getBoundingClientRect().width)).toBe(200);
     await shoot('sign-in-snack');
+    // A downward swipe dismisses it well before its second is up.
+    await page.getByRole('button', { name: '签到' }).click();
+    const shownAt = Date.now();
+    const box = (await snack.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 12);
+    await page.mouse.up();
+    await snack.waitFor({ state: 'detached' });
+    expect(Date.now() - shownAt).toBeLessThan(900);
 
     await page.getByRole('button', { name: '在追' }).click();
     await page.locator('[data-follow-count]').waitFor();
@@ -204,6 +229,29 @@ describeInChromium('home and rankings tabs', () => {
     session().demo.state.home.indexFailing = false;
     await home().getByRole('button', { name: '重试' }).click();
     await page.locator('[data-banner-slide]').first().waitFor();
+  });
+
+  it('keeps the rankings where they were scrolled and asks nothing more across tab switches', async () => {
+    session().demo.state.catalogue.catalogueSize = 60;
+    await coldStart();
+    await page.getByRole('button', { name: '排行' }).click();
+    const rankings = page.getByTestId('rankings-tab');
+    await rankings.locator('[data-ranking-row]').first().waitFor();
+    const scroller = rankings.locator('[data-scroller]');
+    await scroller.evaluate((el) => el.scrollTo(0, 800));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(800);
+    const lists = () => session().demo.state.catalogue.requestLog.filter((r) => r.key === 'list').length;
+    const before = lists();
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole('button', { name: '首页' }).click();
+      await home().waitFor();
+      await page.getByRole('button', { name: '排行' }).click();
+      await rankings.waitFor();
+      await page.waitForTimeout(150);
+    }
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(800);
+    expect(lists()).toBe(before);
+    session().demo.state.catalogue.catalogueSize = 600;
   });
 
   it('shows the rankings: pulled, sorted, by category and scrolled to the end line', async () => {

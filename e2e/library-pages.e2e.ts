@@ -11,15 +11,17 @@ describeInChromium('library pages', () => {
     demo.state.ad.slots.splash = false;
     const documents = path.join(dataDir, 'documents');
     await mkdir(documents, { recursive: true });
+    // A film-rating cover, which its host refuses without the site's own Referer.
+    const guardedCover = `${demo.url}covers/filmrating/201.svg`;
     const history = [
-      { animeId: 201, animeName: '星海旅人', coverUrl: '', episodeIndex: 2, episodeTitle: '第2集', videoUrl: '', progress: 65, duration: 130, updatedAt: now - 5 * 60_000, sourceName: '直连线路' },
+      { animeId: 201, animeName: '星海旅人', coverUrl: guardedCover, episodeIndex: 2, episodeTitle: '第2集', videoUrl: '', progress: 65, duration: 130, updatedAt: now - 5 * 60_000, sourceName: '直连线路' },
       { animeId: 202, animeName: '白昼之城', coverUrl: '', episodeIndex: 1, episodeTitle: '', videoUrl: 'http://media.invalid/1.m3u8', progress: 30, duration: 0, updatedAt: now - 3 * 86_400_000 },
       { animeId: 203, animeName: '风之歌', coverUrl: '', episodeIndex: 1, episodeTitle: '第1集', videoUrl: '', progress: 10, duration: 100, updatedAt: now - 10_000 },
     ];
     const favorites = [201, 202, 203].map((id, i) => ({
       animeId: id,
       animeName: ['星海旅人', '白昼之城', '风之歌'][i],
-      coverUrl: '',
+      coverUrl: id === 201 ? guardedCover : '',
       score: '8.5',
       category: '',
       desc: i === 0 ? '一段很长的简介，'.repeat(12) : '',
@@ -46,13 +48,19 @@ describeInChromium('library pages', () => {
     await page.mouse.up();
   }
 
+  const coverShown = (page: Page, card: string) =>
+    expect.poll(() => page.locator(`${card} [data-library-cover] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)).toBe(true);
+
   it('favourites open a title, swipe away, and the file follows', async () => {
     const page = await openAppShell(session());
     await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.locator('[data-account-card]').waitFor();
+    await shotBoth(page, 'mine');
     await page.getByText('我的收藏').click();
     await page.locator('[data-favorite-card]').first().waitFor();
     await expect(page.locator('[data-favorite-card]').count()).resolves.toBe(3);
     await expect(page.locator('[data-favorite-card="201"] [data-info-line]').textContent()).resolves.toBe('8.5 · 日本 · 冒险');
+    await coverShown(page, '[data-favorite-card="201"]');
     await shotBoth(page, 'favorites');
 
     await page.locator('[data-favorite-card="202"]').dblclick();
@@ -94,10 +102,19 @@ describeInChromium('library pages', () => {
     await expect(first.textContent()).resolves.toMatch(/\d+分钟前/);
     await expect(page.locator('[data-history-card="202_1"]').textContent()).resolves.toContain('第1集');
     await expect(page.locator('[data-history-card="202_1"] [data-time-line]').count()).resolves.toBe(0);
+    await coverShown(page, '[data-history-card="201_2"]');
     await shotBoth(page, 'history');
 
-    await first.getByRole('button', { name: '继续播放' }).click();
+    // The padding beside "继续播放" belongs to the card: a tap there opens the entry too.
+    const card = (await first.boundingBox())!;
+    await page.mouse.click(card.x + 5, card.y + card.height - 5);
     const title = page.locator('[data-title-page]');
+    await page.locator('[data-title-page="full"]').waitFor();
+    await expect(page.locator('[data-title-bar-first]').textContent()).resolves.toBe('第2集');
+    await page.goBack();
+    await title.waitFor({ state: 'detached' });
+
+    await first.getByRole('button', { name: '继续播放' }).click();
     await page.locator('[data-title-page="full"]').waitFor();
     await expect(page.locator('[data-title-bar-first]').textContent()).resolves.toBe('第2集');
     await expect(page.locator('[data-title-bar-second]').textContent()).resolves.toBe('直连线路');

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeInChromium, useAppSession } from './harness';
+import { shotBoth } from './library-shots';
 
 describeInChromium('update dialogs', () => {
   const session = useAppSession(({ demo }) => {
@@ -18,6 +19,21 @@ describeInChromium('update dialogs', () => {
     await page.getByRole('heading', { name: '下载完成' }).waitFor();
     const saved = await page.getByText('文件已保存至：').textContent();
     expect(saved).toMatch(/update_1\.1\.0\.apk$/);
+    // The path wraps at its separators: the file's name stays on one line.
+    const nameLines = await page.locator('[data-saved-path]').evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf('update_1.1.0.apk');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 'update_1.1.0.apk'.length);
+        return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      }
+      return 0;
+    });
+    expect(nameLines).toBe(1);
+    await shotBoth(page, 'update-saved');
 
     // A tap outside leaves it; "稍后安装" closes it and the update dialog is still there.
     await page.mouse.click(4, 4);

@@ -16,12 +16,15 @@ describe('seeded catalogue', () => {
     const handIds = new Set(demoTitles('http://x').map((t) => t['id']));
     expect(titles.every((t) => Number(t['id']) >= SEEDED_FIRST_ID && !handIds.has(t['id']))).toBe(true);
     const names = titles.map((t) => String(t['name']));
-    for (const part of ['第二季', '剧场版', 'OVA', 'ova', '第一季…第二季', '第季']) expect(names.some((n) => n.includes(part))).toBe(true);
+    for (const part of ['第二季', '剧场版', 'OVA', '特别篇']) expect(names.some((n) => n.includes(part))).toBe(true);
+    // Names a catalogue would carry: no stray numbers, no season without its number, no two alike.
+    expect(names.filter((n) => /\d|第季/.test(n))).toEqual([]);
+    expect(new Set(names).size).toBe(names.length);
     expect(titles.some((t) => t['score'] === '')).toBe(true);
     expect(titles.some((t) => !('score' in t))).toBe(true);
     expect(titles.some((t) => t['update'] === '')).toBe(true);
     const weekdays = titles.map((t) => t['vodWeekday']);
-    expect(weekdays.some((w) => typeof w === 'string' && /^.\|.\|更新至第\d+集$/.test(w))).toBe(true);
+    expect(weekdays.some((w) => typeof w === 'string' && /^.\|.\|\d\d:00$/.test(w))).toBe(true);
     expect(weekdays.some((w) => typeof w === 'number')).toBe(true);
     expect(weekdays.some((w) => typeof w === 'string' && w !== '' && !w.includes('|'))).toBe(true);
     expect(seededTitles('http://x', 10_000)).toHaveLength(10_000);
@@ -51,10 +54,14 @@ describe('seeded catalogue', () => {
     expect(options.categories).toHaveLength(8);
     const topics = await api().fetchTopics();
     expect(topics).toHaveLength(12);
-    expect(topics.some((t) => t.works.includes('3'))).toBe(true);
-    const stated = topics.find((t) => t.count === 12)!;
+    for (const topic of topics) expect((await api().fetchTopicDetail(topic.id)).vodList).toHaveLength(topic.count);
+    expect(topics[0]!.count).toBe(0);
+    demoClient().state.catalogue.topicQuirks = true;
+    const quirky = await api().fetchTopics();
+    expect(quirky.some((t) => t.works.includes('3'))).toBe(true);
+    const stated = quirky.find((t) => t.count === 12)!;
     expect((await api().fetchTopicDetail(stated.id)).vodList).toHaveLength(3);
-    expect((await api().fetchTopicDetail(1)).vodList).toHaveLength(0);
+    demoClient().state.catalogue.topicQuirks = false;
   });
 
   it.each([
@@ -84,11 +91,13 @@ describe('seeded catalogue', () => {
     expect(demoClient().state.catalogue.requestLog.map((r) => r.query['pg'])).toEqual(['1', '2']);
   });
 
-  it('serves covers: a picture, a missing one, and one that needs the film-rating Referer', async () => {
+  it('serves a cover for every title it lists, and film-rating ones only with that site\'s Referer', async () => {
     const base = demoClient().url;
     const picture = await fetch(`${base}covers/1001.svg`);
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-    expect((await fetch(`${base}covers/1015.svg`)).status).toBe(404);
+    const listed = seededTitles(base.replace(/\/$/, ''), 600).map((t) => String(t['coverUrl'])).filter((url) => url !== '');
+    const statuses = await Promise.all(listed.map(async (url) => (await fetch(url, { headers: { Referer: FILM_RATING_REFERER } })).status));
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
     expect((await fetch(`${base}covers/filmrating/1023.svg`)).status).toBe(403);
     expect((await fetch(`${base}covers/filmrating/1023.svg`, { headers: { Referer: FILM_RATING_REFERER } })).status).toBe(200);
   });

@@ -4,7 +4,7 @@ import { MAX_CATALOGUE_SIZE } from '../catalogue-state';
 import { fail, ok, sendEnvelope, type Envelope } from '../envelope';
 import { pageQuery, pageSlice } from '../page-query';
 import type { DemoContext, Route } from '../route';
-import { coverKind, coverSvg, filterTitles, searchTitles, seededFilterOptions, seededTitles, seededTopics } from '../seeded-catalogue';
+import { coverSvg, filterTitles, searchTitles, seededFilterOptions, seededTitles, seededTopics } from '../seeded-catalogue';
 
 type Json = Record<string, unknown>;
 
@@ -40,12 +40,12 @@ function searchAnswer(ctx: DemoContext): Envelope {
 
 function topicsAnswer(ctx: DemoContext): Envelope {
   // The list leaves the titles out, as the operator's does.
-  return ok(seededTopics(ctx.baseUrl, catalogueTitles(ctx)).map(({ vodList: _vodList, ...topic }) => topic));
+  return ok(seededTopics(ctx.baseUrl, catalogueTitles(ctx), ctx.state.catalogue.topicQuirks).map(({ vodList: _vodList, ...topic }) => topic));
 }
 
 function topicDetailAnswer(ctx: DemoContext): Envelope {
   const id = Number(ctx.url.searchParams.get('id'));
-  const found = seededTopics(ctx.baseUrl, catalogueTitles(ctx)).find((t) => t['id'] === id);
+  const found = seededTopics(ctx.baseUrl, catalogueTitles(ctx), ctx.state.catalogue.topicQuirks).find((t) => t['id'] === id);
   return found ? ok(found) : fail('专题不存在');
 }
 
@@ -112,7 +112,7 @@ function cover(ctx: DemoContext): void {
   const topic = /^\/covers\/topic-(\d{1,3})\.svg$/.exec(path);
   if (topic) return sendCover(ctx, coverSvg(Number(topic[1]) * 7));
   const title = /^\/covers\/(\d{1,6})\.svg$/.exec(path);
-  if (!title || coverKind(Number(title[1])) === 'missing') return void ctx.res.writeHead(404).end();
+  if (!title) return void ctx.res.writeHead(404).end();
   sendCover(ctx, coverSvg(Number(title[1])));
 }
 

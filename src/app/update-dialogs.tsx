@@ -12,6 +12,7 @@ import { platform } from '../platform/platform';
 import { overlays, showDialog, showSnackBar, type DialogBuilder, type DialogOptions } from '../ui/overlay-host';
 import { useValue } from '../ui/use-notifier';
 import { ACCENT } from '../ui/palette';
+import { PathText } from '../ui/path-text';
 
 const MIB = 1024 * 1024;
 
@@ -165,7 +166,10 @@ export function showFileSavedDialog(path: string): void {
       <>
         <DialogTitle>下载完成</DialogTitle>
         <DialogContent>
-          <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{`文件已保存至：\n${path}`}</Typography>
+          <Typography data-saved-path sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {'文件已保存至：\n'}
+            <PathText path={path} />
+          </Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>稍后安装</Button>

@@ -1,7 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { VideoDetail } from '../models/video-detail';
 import { AnimePosterCard } from './anime-poster-card';
+import { observeScrollerRect } from './hidden-tab-virtualizer';
 
 export const POSTER_SPACING = 12;
 export const POSTER_ASPECT = 0.6;
@@ -33,14 +34,6 @@ export interface AnimePosterGridProps {
 function measure(section: HTMLElement, scroller: HTMLElement): { margin: number; width: number } {
   const top = section.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   return { margin: Math.round(top), width: section.clientWidth };
-}
-
-/**
- * The scroller's size; one that is not laid out (a hidden tab) counts as a screen tall, so the
- * rows near its offset stay built instead of being dropped and rebuilt on the next visit.
- */
-function observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
-  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
 }
 
 const PosterCell = function PosterCell({ item, onTap }: { item: VideoDetail; onTap: (item: VideoDetail) => void }) {

@@ -26,7 +26,7 @@ export function defaultHomeLinks(navigator: AppNavigator = AppNavigator.instance
     openFollowShelf: (updates, onCount) => void showFollowShelf(updates, onCount),
     openRoomList: (userName) => void navigator.push(<RoomListPage userName={userName} navigator={navigator} />),
     openChatRoom: () => void navigator.push(<ChatRoomPage navigator={navigator} />),
-    showSnackBar: (text, durationMs) => showSnackBar(text, durationMs),
+    showSnackBar: (text, durationMs, floating) => showSnackBar(text, durationMs, floating),
     precache: precacheCover,
     afterNextFrame,
   };

@@ -321,7 +321,7 @@ describe('quick entries', () => {
     user = { nickName: '小明' };
     state.onQuickEntryTap('一起看');
     state.onQuickEntryTap('聊天室');
-    expect(links.calls).toEqual([['snack', '「签到」功能开发中', 1000], ['rooms', '用户'], ['rooms', ''], ['rooms', '小明'], ['chat']]);
+    expect(links.calls).toEqual([['snack', '「签到」功能开发中', 1000, { width: 200 }], ['rooms', '用户'], ['rooms', ''], ['rooms', '小明'], ['chat']]);
   });
 
   it('"在追" hands the shelf the last check’s updates; its count callback sets the badge', async () => {

@@ -11,6 +11,8 @@ import { UserSession } from '../library/user-session';
 import { SCHEDULE_PAGE_SIZE, weekdayOf } from './home-first-screen';
 import { takePrefetchedHomeIndex, takePrefetchedSchedule } from './home-prefetch';
 import { pendingCategory } from './library-page-state';
+import type { FloatingSnackBar } from '../ui/overlay-host';
+import { errorCauseText } from '../core/error-cause-text';
 
 export { SCHEDULE_PAGE_SIZE, SECTION_TITLES, weekdayOf } from './home-first-screen';
 
@@ -24,7 +26,7 @@ export interface HomePageLinks {
   openFollowShelf(updates: readonly FollowUpdate[], onCount: (count: number) => void): void;
   openRoomList(userName: string): void;
   openChatRoom(): void;
-  showSnackBar(text: string, durationMs: number): void;
+  showSnackBar(text: string, durationMs: number, floating?: FloatingSnackBar): void;
   /** Fetches and decodes one banner picture ahead of its page being shown. */
   precache(url: string): void;
   /** Runs `run` once after the next frame has been drawn. */
@@ -59,6 +61,7 @@ export function updateBadge(count: number): string | null {
 /** Toolbar height minus where the carousel starts under it. */
 const HEADER_THRESHOLD_EXTRA = 56 - 50;
 export const QUICK_ENTRY_SNACK_MS = 1000;
+export const QUICK_ENTRY_SNACK_WIDTH = 200;
 
 export type ScheduleBody = 'loading' | 'failed' | 'cards' | 'empty';
 
@@ -72,6 +75,8 @@ export class HomePageState extends ChangeNotifier {
   homeIndex: HomeIndex | null = null;
   loading = true;
   error: string | null = null;
+  /** The last failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   selectedWeek: number;
   scheduleItems: readonly VideoDetail[] = [];
   scheduleLoading = false;
@@ -149,6 +154,7 @@ export class HomePageState extends ChangeNotifier {
     } catch (e) {
       if (!this.mounted) return;
       this.error = e instanceof Error ? e.message : String(e);
+      this.errorCause = errorCauseText(e);
       this.loading = false;
       this.notifyListeners();
     }
@@ -259,7 +265,7 @@ export class HomePageState extends ChangeNotifier {
         this.links.openChatRoom();
         return;
       default:
-        this.links.showSnackBar(`「${label}」功能开发中`, QUICK_ENTRY_SNACK_MS);
+        this.links.showSnackBar(`「${label}」功能开发中`, QUICK_ENTRY_SNACK_MS, { width: QUICK_ENTRY_SNACK_WIDTH });
     }
   }
 

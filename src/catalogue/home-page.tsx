@@ -65,7 +65,7 @@ export function HomePage({ tabIndex, createState = (t) => new HomePageState(t, d
 
   let body;
   if (state.loading) body = <LoadingView />;
-  else if (state.error !== null || state.homeIndex === null) body = <NetworkErrorView onRetry={() => state.retry()} />;
+  else if (state.error !== null || state.homeIndex === null) body = <NetworkErrorView cause={state.errorCause} onRetry={() => state.retry()} />;
   else body = <HomeContent state={state} />;
   return (
     <Box data-testid="home-tab" sx={{ position: 'relative', height: '100%' }}>

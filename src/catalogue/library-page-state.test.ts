@@ -109,6 +109,17 @@ describe('LibraryPageState', () => {
     expect([state.page, ids()[0], scrolledToTop, state.pageInput.text]).toEqual([3, 41, 1, '']);
   });
 
+  it.each([
+    ['"更多" on the home page', async () => { pendingCategory.value = 5; await answerList(1); }, 1],
+    ['"下一页"', async () => { void state.goToPage(state.page + 1); await answerList(21); }, 2],
+    ['a scroll to the end', async () => { state.onScroll({ offset: 700, maxExtent: 700 }); await answerList(21); }, 2],
+  ])('leaves no typed number in the box once %s shows another page', async (_label, act, page) => {
+    await open();
+    state.pageInput.text = '4';
+    await act();
+    expect([state.page, state.pageInput.text]).toEqual([page, '']);
+  });
+
   it('appends pages by scroll only near the end, when idle and below the page count', async () => {
     await open(3);
     state.onScroll({ offset: 499, maxExtent: 700 });

@@ -6,6 +6,7 @@ import type { VodPage } from '../models/vod-page';
 import { TextEditingController } from '../ui/text-editing-controller';
 import { openTitle } from './open-title';
 import { readWholeNumber } from './whole-number';
+import { errorCauseText } from '../core/error-cause-text';
 
 /** Infinite scroll asks for the next page this close to the end. */
 export const LOAD_MORE_EXTENT = 200;
@@ -56,6 +57,8 @@ export class LibraryPageState extends ChangeNotifier {
   readonly pageInput = new TextEditingController();
   /** The last replacing load failed; the grid may then be another query's. */
   listFailed = false;
+  /** The last failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   /** The query the shown titles belong to. */
   private itemsQuery: string | null = null;
   private generation = 0;
@@ -153,7 +156,7 @@ export class LibraryPageState extends ChangeNotifier {
     } else {
       this.items = answer.list;
       this.itemsQuery = query;
-      this.page = 1;
+      this.showPage(1);
       this.pageCount = answer.pageCount;
       this.listFailed = false;
     }
@@ -167,7 +170,7 @@ export class LibraryPageState extends ChangeNotifier {
     if (answer === 'stale') return;
     if (answer !== 'failed') {
       this.items = [...this.items, ...answer.list];
-      this.page = next;
+      this.showPage(next);
       this.pageCount = answer.pageCount;
     }
     this.loading = false;
@@ -184,7 +187,7 @@ export class LibraryPageState extends ChangeNotifier {
     } else {
       this.items = answer.list;
       this.itemsQuery = query;
-      this.page = target;
+      this.showPage(target);
       this.listFailed = false;
     }
     this.loading = false;
@@ -248,6 +251,12 @@ export class LibraryPageState extends ChangeNotifier {
     };
   }
 
+  /** A number typed for another page would read as the page shown: the box falls back to its hint, the page. */
+  private showPage(page: number): void {
+    this.page = page;
+    if (this.pageInput.text !== '') this.pageInput.text = '';
+  }
+
   private queryKey(): string {
     return JSON.stringify([this.order, this.category, this.year, this.area, this.lang, this.genre]);
   }
@@ -260,8 +269,9 @@ export class LibraryPageState extends ChangeNotifier {
     let answer: VodPage | 'failed';
     try {
       answer = await this.api.fetchVodList(this.order, this.listQuery(page));
-    } catch {
+    } catch (e) {
       answer = 'failed';
+      if (tag === this.generation) this.errorCause = errorCauseText(e);
     }
     return tag === this.generation && this.mounted ? answer : 'stale';
   }

@@ -26,6 +26,7 @@ import { useValue } from '../ui/use-notifier';
 import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterGrid } from './anime-poster-grid';
+import { isLaidOut } from './hidden-tab-virtualizer';
 import { LibraryPageState, pendingCategory, SORT_CHIPS } from './library-page-state';
 import { ChipLine, FilterChip, FilterChoiceRow, LibrarySortChip, PageNavButton } from './library-views';
 
@@ -114,7 +115,7 @@ function LibraryBody({ state }: { state: LibraryPageState }) {
     case 'skeleton':
       return <SkeletonGrid />;
     case 'error':
-      return <NetworkErrorView onRetry={() => void state.loadList()} />;
+      return <NetworkErrorView cause={state.errorCause} onRetry={() => void state.loadList()} />;
     case 'grid':
       return <LibraryGrid state={state} />;
     case 'empty':
@@ -139,7 +140,7 @@ function LibraryGrid({ state }: { state: LibraryPageState }) {
           scrollRef={setScroller}
           onScroll={(event) => {
             const el = event.currentTarget;
-            state.onScroll({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
+            if (isLaidOut(el)) state.onScroll({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
           }}
         >
           <Box data-library-grid sx={{ px: `${padding}px`, pt: '12px', pb: '12px' }}>
@@ -214,7 +215,8 @@ function LibraryEmptyView({ state }: { state: LibraryPageState }) {
       <MovieFilterRounded sx={{ fontSize: 56, color: palette.textTertiary }} />
       <Typography sx={{ fontSize: 15, color: palette.textSecondary }}>暂无动漫资源</Typography>
       <Typography sx={{ fontSize: 13, color: palette.textTertiary }}>尝试调整筛选条件或下拉刷新</Typography>
-      <Button variant="contained" onClick={() => void state.loadList()} sx={{ mt: '8px', bgcolor: ACCENT }}>
+      {/* Its own width: the theme's raised buttons fill their row, which suits forms, not a centred view. */}
+      <Button variant="contained" onClick={() => void state.loadList()} sx={{ mt: '8px', bgcolor: ACCENT, width: 'auto' }}>
         重试
       </Button>
     </Box>

@@ -4,6 +4,7 @@ import type { IdName } from '../models/id-name';
 import type { VideoDetail } from '../models/video-detail';
 import type { VodPage } from '../models/vod-page';
 import { LOAD_MORE_EXTENT } from './library-page-state';
+import { errorCauseText } from '../core/error-cause-text';
 
 export const SORT_SCORE = 0;
 export const SORT_HITS = 1;
@@ -33,6 +34,8 @@ export class RankingsPageState extends ChangeNotifier {
   pageCount = 1;
   loading = true;
   error: string | null = null;
+  /** The last first-page failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   items: readonly VideoDetail[] = [];
   categories: readonly IdName[] = [];
   sortMode = SORT_SCORE;
@@ -98,6 +101,7 @@ export class RankingsPageState extends ChangeNotifier {
     if (answer === 'stale') return;
     if (answer instanceof Error) {
       this.error = answer.message;
+      this.errorCause = errorCauseText(answer);
     } else {
       this.items = answer.list;
       this.pageCount = answer.pageCount;

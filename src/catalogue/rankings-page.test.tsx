@@ -15,9 +15,15 @@ it.each([
   expect(getComputedStyle(badge).backgroundColor).toBe(colour);
 });
 
-it('shows no description line without one, "0.0" without a score, and the hits count', () => {
-  render(<RankingRow rank={5} item={title(1, '甲', { score: '', hits: 1234, desc: '' })} onTap={() => undefined} />);
+it.each([
+  ['a score', { score: '8.5', category: '日本动漫' }, '8.5 分', '日本动漫'],
+  ['an empty score and category, as given', { score: '', category: '' }, ' 分', ''],
+])('shows %s with " 分" in the score colour and the category tag', (_, fields, score, category) => {
+  render(<RankingRow rank={5} item={title(1, '甲', { ...fields, hits: 1234, desc: '' })} onTap={() => undefined} />);
+  const scoreText = screen.getByTestId('ranking-score');
+  expect(scoreText.textContent).toBe(score);
+  expect(getComputedStyle(scoreText).color).toBe('rgb(255, 90, 44)');
+  expect(screen.getByTestId('ranking-category').textContent).toBe(category);
   expect(screen.queryByTestId('ranking-desc')).toBeNull();
-  expect(screen.getByText('0.0')).toBeInTheDocument();
   expect(screen.getByText('1234')).toBeInTheDocument();
 });

@@ -20,6 +20,7 @@ import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { SkeletonList } from '../ui/skeleton-views';
 import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
+import { isLaidOut, keepSizeWhileHidden, observeScrollerRect } from './hidden-tab-virtualizer';
 import { rankLabel, RankingsPageState, SORT_HITS, SORT_SCORE } from './rankings-page-state';
 
 export interface RankingsPageProps {
@@ -76,13 +77,15 @@ function RankingsBody({ state, padding }: { state: RankingsPageState; padding: n
     getScrollElement: () => scroller,
     estimateSize: (i) => (entries[i]?.kind === 'row' ? ROW_HEIGHT + ROW_GAP : entries[i]?.kind === 'footer' ? 80 : 44),
     overscan: Math.ceil(CACHE_EXTENT / (ROW_HEIGHT + ROW_GAP)),
+    observeElementRect: observeScrollerRect,
+    measureElement: keepSizeWhileHidden,
   });
   const onScroll = () => {
-    if (scroller) state.onScroll({ offset: scroller.scrollTop, maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight) });
+    if (scroller && isLaidOut(scroller)) state.onScroll({ offset: scroller.scrollTop, maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight) });
   };
   return (
     <PullToRefresh onRefresh={() => state.loadRanking()} scrollRef={setScroller} onScroll={onScroll}>
-      {body === 'error' && <NetworkErrorView onRetry={() => void state.loadRanking()} />}
+      {body === 'error' && <NetworkErrorView cause={state.errorCause} onRetry={() => void state.loadRanking()} />}
       {body === 'empty' && (
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
           <LeaderboardRounded sx={{ fontSize: 56, color: palette.textTertiary }} />
@@ -173,7 +176,7 @@ export function RankingRow({ rank, item, onTap }: { rank: number; item: VideoDet
     <ButtonBase
       data-ranking-row={rank}
       onClick={onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '12px', bgcolor: palette.card, textAlign: 'left' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '12px', bgcolor: palette.surface, textAlign: 'left' }}
     >
       <Box sx={{ position: 'relative', width: 70, height: 95, flex: '0 0 auto', borderRadius: '8px', overflow: 'hidden', bgcolor: palette.placeholder }}>
         <CoverImage url={item.coverUrl} title={item.name} />
@@ -204,21 +207,16 @@ export function RankingRow({ rank, item, onTap }: { rank: number; item: VideoDet
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
           <StarRounded sx={{ fontSize: 15, color: ACCENT }} />
-          <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: ACCENT }}>
-            {item.score === '' ? '0.0' : item.score}
-          </Typography>
-          <Typography component="span" sx={{ fontSize: 12, color: palette.textTertiary }}>
-            {' 分'}
+          <Typography component="span" data-testid="ranking-score" sx={{ fontSize: 13, fontWeight: 700, color: ACCENT, whiteSpace: 'pre' }}>
+            {`${item.score} 分`}
           </Typography>
           <WhatshotRounded sx={{ fontSize: 13, color: palette.textTertiary, ml: '8px' }} />
           <Typography component="span" sx={{ fontSize: 12, color: palette.textTertiary }}>
             {String(item.hits)}
           </Typography>
-          {item.category !== '' && (
-            <Box component="span" sx={{ ml: '8px', px: '6px', fontSize: 10, lineHeight: '16px', borderRadius: '4px', bgcolor: palette.surfaceVariant, color: palette.textSecondary, whiteSpace: 'nowrap' }}>
-              {item.category}
-            </Box>
-          )}
+          <Box component="span" data-testid="ranking-category" sx={{ ml: '8px', px: '6px', minWidth: 12, minHeight: 16, fontSize: 10, lineHeight: '16px', borderRadius: '4px', bgcolor: palette.surfaceVariant, color: palette.textSecondary, whiteSpace: 'nowrap' }}>
+            {item.category}
+          </Box>
         </Box>
         {item.desc !== '' && (
           <Typography data-testid="ranking-desc" sx={{ fontSize: 12, color: palette.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClientError } from '../core/http-client-error';
+import type { RequestOptions } from '../core/http-types';
 import { SearchPageState, type SearchHistoryStore } from './search-page-state';
 import { FakeCatalogueApi, settle, vodPage } from './testing/fake-catalogue-api';
 
@@ -108,12 +110,12 @@ describe('SearchPageState', () => {
     expect(searches()).toHaveLength(1);
   });
 
-  it('shows a failed search with its text, replaced by the next success; over earlier results too', async () => {
+  it('shows a failed search with its cause in the app\'s words, replaced by the next success; over earlier results too', async () => {
     make(null);
     await searchFor('x');
-    fake.last('searchVods').reject(new Error('Connection refused'));
+    fake.last('searchVods').reject(new HttpClientError('connectionError', 'Connection error: connect ECONNREFUSED 127.0.0.1:9', { url: 'http://x.test/' } as RequestOptions));
     await settle();
-    expect([state.body, state.error]).toEqual(['error', 'Connection refused']);
+    expect([state.body, state.error]).toEqual(['error', '网络连接失败']);
     void state.retry();
     expect(searches().at(-1)).toEqual(['x', 1]);
     await answer(1);

@@ -5,6 +5,7 @@ import { TextEditingController } from '../ui/text-editing-controller';
 import { LOAD_MORE_EXTENT, type ScrollMetrics } from './library-page-state';
 import { openTitle } from './open-title';
 import { HISTORY_LIMIT, loadSearchHistory, saveSearchHistory } from './search-history';
+import { errorCauseText } from '../core/error-cause-text';
 
 export type SearchBody = 'history' | 'skeleton' | 'error' | 'results' | 'none';
 
@@ -14,10 +15,6 @@ export interface SearchHistoryStore {
 }
 
 const preferenceHistory: SearchHistoryStore = { load: loadSearchHistory, save: saveSearchHistory };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The search page. Results belong to the keyword they were searched with: further pages use
@@ -123,7 +120,7 @@ export class SearchPageState extends ChangeNotifier {
       this.pageCount = answer.pageCount;
     } catch (error) {
       if (tag !== this.searchTag || !this.mounted) return;
-      this.error = describe(error);
+      this.error = errorCauseText(error);
     }
     this.loading = false;
     this.notifyListeners();

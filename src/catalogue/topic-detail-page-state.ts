@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../base/notifier';
 import { ContentApi } from '../core/content-api';
 import type { VideoDetail } from '../models/video-detail';
+import { errorCauseText } from '../core/error-cause-text';
 
 export interface TopicDetailArgs {
   topicId: number;
@@ -19,6 +20,8 @@ export class TopicDetailPageState extends ChangeNotifier {
   loading = true;
   /** The last load failed, so an empty grid says nothing about the topic. */
   failed = false;
+  /** The last failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   private tag = 0;
 
   constructor(
@@ -47,9 +50,10 @@ export class TopicDetailPageState extends ChangeNotifier {
       this.desc = topic.desc;
       this.coverUrl = topic.coverUrl;
       this.failed = false;
-    } catch {
+    } catch (e) {
       if (tag !== this.tag || this.disposed) return;
       this.failed = true;
+      this.errorCause = errorCauseText(e);
     }
     this.loading = false;
     this.notifyListeners();

@@ -68,7 +68,7 @@ function TopicDetailBody({ state }: { state: TopicDetailPageState }) {
           <AnimePosterGrid wide={isWideLayout(width)} items={state.titles} onTap={onTap} scrollElement={scroller} />
         ) : state.failed ? (
           <Box sx={{ height: 240 }}>
-            <NetworkErrorView onRetry={() => void state.load()} />
+            <NetworkErrorView cause={state.errorCause} onRetry={() => void state.load()} />
           </Box>
         ) : (
           <Box sx={{ py: '40px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>

@@ -1,6 +1,7 @@
 import { ChangeNotifier, type ValueNotifier } from '../base/notifier';
 import { ContentApi } from '../core/content-api';
 import type { Topic } from '../models/topic';
+import { errorCauseText } from '../core/error-cause-text';
 
 export type TopicListBody = 'skeleton' | 'error' | 'list' | 'empty';
 
@@ -13,6 +14,8 @@ export class TopicListPageState extends ChangeNotifier {
   topics: readonly Topic[] = [];
   loading = true;
   error: string | null = null;
+  /** The last failure in the app's words, for the error view. */
+  errorCause: string | null = null;
   loadStarted = false;
   private tag = 0;
   private removeTabListener: (() => void) | null = null;
@@ -56,12 +59,15 @@ export class TopicListPageState extends ChangeNotifier {
     this.notifyListeners();
     let topics: Topic[] | null = null;
     let error: string | null = null;
+    let cause: string | null = null;
     try {
       topics = await this.api.fetchTopics();
     } catch (e) {
       error = describe(e);
+      cause = errorCauseText(e);
     }
     if (tag !== this.tag || this.disposed) return;
+    this.errorCause = cause;
     if (topics !== null) this.topics = topics;
     this.error = error;
     this.loading = false;

@@ -54,7 +54,7 @@ function TopicListBody({ state }: { state: TopicListPageState }) {
     case 'skeleton':
       return <SkeletonCardList />;
     case 'error':
-      return <NetworkErrorView onRetry={() => void state.load()} />;
+      return <NetworkErrorView cause={state.errorCause} onRetry={() => void state.load()} />;
     case 'list':
       return (
         <Box sx={{ px: `${padding}px`, py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

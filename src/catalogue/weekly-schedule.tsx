@@ -136,7 +136,7 @@ export function ScheduleCard({ item, onTap }: { item: VideoDetail; onTap: () => 
           </Box>
         )}
         {special !== null && (
-          <Box data-tag="special" sx={{ ...smallTag, right: 0, bottom: 0, bgcolor: 'rgba(0,0,0,0.8)', borderRadius: '6px 0 0 0' }}>
+          <Box data-tag="special" sx={{ ...smallTag, right: 0, bottom: UPDATE_STRIP, bgcolor: 'rgba(0,0,0,0.8)', borderRadius: '6px 0 0 6px' }}>
             {special}
           </Box>
         )}

@@ -54,7 +54,7 @@ const FavoriteCard = memo(function FavoriteCard({ item, state }: { item: Favorit
       <ButtonBase
         data-favorite-card={item.animeId}
         onClick={() => void state.openTitle(item)}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '14px', bgcolor: palette.card, textAlign: 'left' }}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', p: '12px', borderRadius: '14px', bgcolor: palette.surface, textAlign: 'left' }}
       >
         <LibraryCover url={item.coverUrl} width={60} height={82} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -60,7 +60,7 @@ const HistoryCard = memo(function HistoryCard({ entry, state }: { entry: History
       confirmDismiss={() => state.removeEntry(entry)}
       background={<DismissBackground icon={<AppIcon codePoint={DELETE_ICON} size={20} />} label="删除" />}
     >
-      <Box data-history-card={`${entry.animeId}_${entry.episodeIndex}`} sx={{ borderRadius: '14px', bgcolor: palette.card, overflow: 'hidden' }}>
+      <Box data-history-card={`${entry.animeId}_${entry.episodeIndex}`} sx={{ borderRadius: '14px', bgcolor: palette.surface, overflow: 'hidden' }}>
         <ButtonBase
           onClick={() => void state.openEntry(entry)}
           sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px', pb: hasDuration ? '8px' : '12px', textAlign: 'left' }}
@@ -99,11 +99,15 @@ const HistoryCard = memo(function HistoryCard({ entry, state }: { entry: History
           </Box>
         </ButtonBase>
         {hasDuration && (
-          <Box sx={{ px: '12px', pb: '12px' }}>
+          // The padding around the button is the card's too.
+          <Box data-continue-row onClick={() => void state.openEntry(entry)} sx={{ px: '12px', pb: '12px', cursor: 'pointer' }}>
             <Button
               fullWidth
               variant="outlined"
-              onClick={() => void state.continuePlaying(entry)}
+              onClick={(event) => {
+                event.stopPropagation();
+                void state.continuePlaying(entry);
+              }}
               sx={{ color: palette.primary, borderColor: palette.primary, borderRadius: '10px', height: 34 }}
             >
               继续播放

@@ -134,7 +134,7 @@ function AccountCard({ state }: { state: MinePageState }) {
     <ButtonBase
       data-account-card={user ? 'user' : 'guest'}
       onClick={() => void state.onUserCardTap()}
-      sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px', borderRadius: '16px', bgcolor: palette.card, textAlign: 'left', width: '100%' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px', borderRadius: '16px', bgcolor: palette.surface, textAlign: 'left', width: '100%' }}
     >
       <Box
         sx={{
@@ -207,7 +207,7 @@ function AdFreeCard({ state }: { state: MinePageState }) {
         px: '16px',
         py: '14px',
         borderRadius: '14px',
-        bgcolor: palette.card,
+        bgcolor: palette.surface,
         backgroundImage: `linear-gradient(135deg, ${alpha(tone, 0.16)}, ${alpha(tone, 0.05)})`,
       }}
     >

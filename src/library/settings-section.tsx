@@ -11,7 +11,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
   return (
     <Box component="section" aria-label={title}>
       <Typography sx={{ fontSize: 13, color: palette.textTertiary, mb: '8px', px: '4px' }}>{title}</Typography>
-      <Box sx={{ borderRadius: '16px', bgcolor: palette.card, overflow: 'hidden' }}>{children}</Box>
+      <Box sx={{ borderRadius: '16px', bgcolor: palette.surface, overflow: 'hidden' }}>{children}</Box>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useDrag } from '@use-gesture/react';
 import { ChangeNotifier } from '../base/notifier';
 import { useNotifier } from './use-notifier';
 import { usePalette } from './use-palette';
@@ -42,11 +43,20 @@ interface OpenSheet {
   close: (result?: unknown) => void;
 }
 
+/** A floating snack bar of a fixed width, which a downward swipe dismisses. */
+export interface FloatingSnackBar {
+  width: number;
+}
+
 interface SnackEntry {
   id: number;
   message: ReactNode;
   durationMs: number;
+  floating: FloatingSnackBar | null;
 }
+
+/** How far a floating snack bar must be dragged down to go. */
+const SNACK_DISMISS_DRAG = 32;
 
 class OverlayStore extends ChangeNotifier {
   dialogs: OpenDialog[] = [];
@@ -127,8 +137,8 @@ class OverlayStore extends ChangeNotifier {
     return true;
   }
 
-  showSnackBar(message: ReactNode, durationMs = 2000): void {
-    this.snack = { id: this.nextId++, message, durationMs };
+  showSnackBar(message: ReactNode, durationMs = 2000, floating: FloatingSnackBar | null = null): void {
+    this.snack = { id: this.nextId++, message, durationMs, floating };
     this.notifyListeners();
   }
 
@@ -156,8 +166,8 @@ export function showBottomSheet<T>(builder: DialogBuilder<T>, options?: BottomSh
   return overlays.showBottomSheet(builder, options);
 }
 
-export function showSnackBar(message: ReactNode, durationMs?: number): void {
-  overlays.showSnackBar(message, durationMs);
+export function showSnackBar(message: ReactNode, durationMs?: number, floating?: FloatingSnackBar): void {
+  overlays.showSnackBar(message, durationMs, floating);
 }
 
 /**
@@ -181,12 +191,36 @@ function bottomBarHeight(): number {
 function SnackBarView({ snack }: { snack: SnackEntry }) {
   const [clearance, setClearance] = useState(0);
   useLayoutEffect(() => setClearance(bottomBarHeight()), [snack.id]);
+  const [drag, setDrag] = useState(0);
+  const bind = useDrag(
+    ({ last, movement: [, my] }) => {
+      const down = Math.max(0, my);
+      if (!last) return setDrag(down);
+      if (down >= SNACK_DISMISS_DRAG) overlays.hideSnackBar(snack.id);
+      else setDrag(0);
+    },
+    { axis: 'y', pointer: { touch: true, keys: false }, enabled: snack.floating !== null },
+  );
+  const floating = snack.floating;
   return (
     <Snackbar
       open
       message={snack.message}
       autoHideDuration={snack.durationMs}
-      sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 } }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: floating ? 'center' : 'left' }}
+      slotProps={
+        floating
+          ? {
+              content: {
+                ...bind(),
+                style: { translate: `0 ${drag}px`, opacity: 1 - Math.min(0.6, drag / 120) },
+                sx: { width: floating.width, minWidth: 0, flexGrow: 0, justifyContent: 'center', pointerEvents: 'auto', touchAction: 'none', cursor: 'grab' },
+              },
+            }
+          : undefined
+      }
+      // A floating bar leaves the rest of its row to the screen below it.
+      sx={{ bottom: { xs: clearance + 8, sm: clearance + 24 }, ...(floating ? { pointerEvents: 'none' } : {}) }}
       // A fixed duration is the contract: a click elsewhere must not cut it short.
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') overlays.hideSnackBar(snack.id);
