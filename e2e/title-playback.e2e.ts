@@ -159,6 +159,10 @@ describeInChromium('playing on the title page', () => {
     await expect
       .poll(() => page.evaluate(() => window.__orvelloOfflineCache!.tasks().map((t) => `${t['status']} ${t['errorMessage'] ?? ''}`)), { timeout: 20_000 })
       .toEqual(['completed ']);
+    // Played once from the device at the saved place (which it saves again): the player knows the file from then on.
+    await openTitle(page, { itemId: OFFLINE, episodeIndex: PLAIN, startPosition: RESUME_S * 1000 });
+    await until(page, (p) => p.state === 'started' && p.position >= RESUME_S * 1000);
+    await closeTitle(page);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '播放历史' }).click();
     const card = page.locator(`[data-history-card="${OFFLINE}_1"]`);
