@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -9,11 +9,13 @@ import { describeInChromium, openAppShell, useAppSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
 const OFFLINE = DEMO_TITLES.offline;
-/** Positions in the demo's offline line: 第1集 plain, 第4集 nested, 第6集 map. */
+/** Positions in the demo's offline line: 第1集 plain, 第4集 nested, 第5集 long (400 s), 第6集 map. */
 const PLAIN = 0;
+const LONG = 4;
 const NESTED = 3;
 const MAP = 5;
-const RESUME_S = 6;
+/** Half-way into the minute-long file saved for 第5集: a seek there reopens it, nothing of it is buffered yet. */
+const RESUME_S = 30;
 
 const openTitle = (page: Page, args: OpenTitleArgs) => page.evaluate((a) => window.__orvelloOpenTitle!(a), args);
 
@@ -53,8 +55,16 @@ describeInChromium('playing on the title page', () => {
     await mkdir(artefacts, { recursive: true });
     const documents = path.join(dataDir, 'documents');
     await mkdir(documents, { recursive: true });
-    const entry = { animeId: OFFLINE, animeName: '离线缓存演示', coverUrl: '', episodeIndex: 1, episodeTitle: '第1集 plain', videoUrl: '', progress: RESUME_S, duration: 12, updatedAt: Date.now(), sourceName: '直连线路' };
+    const entry = { animeId: OFFLINE, animeName: '离线缓存演示', coverUrl: '', episodeIndex: 5, episodeTitle: '第5集 long', videoUrl: '', progress: RESUME_S, duration: 60, updatedAt: Date.now(), sourceName: '直连线路' };
     await writeFile(path.join(documents, 'history.json'), JSON.stringify([entry]));
+    // A finished download of 第5集 as the cache leaves one: a minute of MPEG-TS named ".mp4".
+    const cache = path.join(dataDir, 'external', 'Movies', 'Orvello');
+    await mkdir(cache, { recursive: true });
+    const file = path.join(cache, `${OFFLINE}_ep5.mp4`);
+    await copyFile(path.join(projectRoot, 'demo', 'media', 'long.ts'), file);
+    const size = (await stat(file)).size;
+    const task = { id: `${OFFLINE}_ep5`, title: '离线缓存演示', url: `${OFFLINE}/long`, format: 'mp4', localPath: file, totalBytes: size, downloadedBytes: size, status: 'completed', animeId: OFFLINE, episodeIndex: 5, episodeTitle: '第5集 long' };
+    await writeFile(path.join(cache, 'manifest.json'), JSON.stringify([task]));
   });
 
   it('plays on from where the user put it after the end, embedded and full screen, and shows a paused position on leaving full screen', async () => {
@@ -147,25 +157,16 @@ describeInChromium('playing on the title page', () => {
     await page.close();
   });
 
-  // Last: the copy it leaves on the device would be played by the tests above instead of the stream.
   it('continues a downloaded episode from the watch history at its saved place within 2 s of the tap', async () => {
     const s = session();
     const page = await openAppShell(s);
-    const url = `${s.demo.url}hls/plain/index.m3u8`;
-    await page.evaluate(
-      (u) => window.__orvelloOfflineCache!.addAndStart({ title: '离线缓存演示', coverUrl: '', url: u, animeId: 105, episodeIndex: 1, episodeTitle: '第1集 plain' }),
-      url,
-    );
-    await expect
-      .poll(() => page.evaluate(() => window.__orvelloOfflineCache!.tasks().map((t) => `${t['status']} ${t['errorMessage'] ?? ''}`)), { timeout: 20_000 })
-      .toEqual(['completed ']);
     // Played once from the device at the saved place (which it saves again): the player knows the file from then on.
-    await openTitle(page, { itemId: OFFLINE, episodeIndex: PLAIN, startPosition: RESUME_S * 1000 });
+    await openTitle(page, { itemId: OFFLINE, episodeIndex: LONG, startPosition: RESUME_S * 1000 });
     await until(page, (p) => p.state === 'started' && p.position >= RESUME_S * 1000);
     await closeTitle(page);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '播放历史' }).click();
-    const card = page.locator(`[data-history-card="${OFFLINE}_1"]`);
+    const card = page.locator(`[data-history-card="${OFFLINE}_5"]`);
     const served = s.demo.state.offlineHls.requests.length;
     await card.getByRole('button', { name: '继续播放' }).click();
     const tapped = Date.now();
@@ -173,7 +174,7 @@ describeInChromium('playing on the title page', () => {
     // The page of the history is not the hook's: its picture and its progress row tell where it is.
     const row = page.locator('[data-progress-row="embedded"]');
     const video = page.locator('video[data-orvello-player]');
-    const moving = async () => !(await video.evaluate((v: HTMLVideoElement) => v.paused)) && /^00:(0[7-9]|1[01])/.test((await row.textContent()) ?? '');
+    const moving = async () => !(await video.evaluate((v: HTMLVideoElement) => v.paused)) && /^00:3[1-9]/.test((await row.textContent()) ?? '');
     while (!(await moving()) && Date.now() - tapped < 6_000) await page.waitForTimeout(100);
     const elapsed = Date.now() - tapped;
     expect(await moving()).toBe(true);
