@@ -1,5 +1,5 @@
 import { StreamController } from '../base/stream';
-import type { PlayerListener, VideoPlayerState, VideoPlayerValue } from './video-player';
+import type { PlayerError, PlayerListener, VideoPlayerState, VideoPlayerValue } from './video-player';
 
 /**
  * The value, listeners and streams that every player shares. A change made while listeners are
@@ -74,6 +74,8 @@ export class PlayerValueNotifier {
 export abstract class NotifyingPlayer {
   protected readonly core = new PlayerValueNotifier();
 
+  private failure: PlayerError | null = null;
+
   readonly positionStream = this.core.position.stream;
   readonly bufferingStream = this.core.buffering.stream;
   readonly bufferedPositionStream = this.core.buffered.stream;
@@ -83,6 +85,15 @@ export abstract class NotifyingPlayer {
   }
   get state(): VideoPlayerState {
     return this.core.value.state;
+  }
+  get lastError(): PlayerError | null {
+    return this.core.value.state === 'error' ? this.failure : null;
+  }
+
+  /** State error with its cause: the cause is readable by the listeners that hear of the state. */
+  protected failWith(error: PlayerError): void {
+    this.failure = error;
+    this.core.update({ state: 'error' });
   }
   get duration(): number {
     return this.core.value.duration;

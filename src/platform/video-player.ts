@@ -47,6 +47,28 @@ export interface VideoPlayerValue {
 
 export type PlayerListener = () => void;
 
+/** What made the player fail, in terms a screen can word for itself. */
+export type PlayerErrorKind =
+  /** The source could not be reached, or its answer broke off. */
+  | 'network'
+  | 'timeout'
+  /** The source answered with a failing HTTP status (`status`). */
+  | 'http'
+  /** A playlist that could not be read as one. */
+  | 'playlist'
+  /** Media the player cannot decode or play. */
+  | 'media'
+  | 'missingFile'
+  /** An address or a kind of source this player does not take. */
+  | 'unsupported';
+
+export interface PlayerError {
+  readonly kind: PlayerErrorKind;
+  readonly status?: number;
+  /** For the log: the engine's own words. */
+  readonly detail: string;
+}
+
 export interface VideoPlayer {
   readonly value: VideoPlayerValue;
   /** A listener may remove itself or call the player while it is being notified. */
@@ -58,6 +80,8 @@ export interface VideoPlayer {
   readonly currentPosition: number;
   readonly bufferedPosition: number;
   readonly isBuffering: boolean;
+  /** Why the player is in state error; null in every other state. */
+  readonly lastError: PlayerError | null;
   readonly duration: number;
   readonly speed: number;
   readonly volume: number;

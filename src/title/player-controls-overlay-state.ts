@@ -84,6 +84,16 @@ export class PlayerControlsOverlayState extends ChangeNotifier {
     readonly screenWidth: () => number = () => (typeof window === 'undefined' ? 0 : window.innerWidth),
   ) {
     super();
+    // The first render already shows where the player is: a paused player sends nothing that
+    // would correct a row drawn at 00:00 (an overlay made on leaving full screen).
+    this.readPlayer();
+  }
+
+  private readPlayer(): void {
+    const player = this.player;
+    this.position = player.currentPosition;
+    this.duration = player.value.duration;
+    this.playing = this.isPlaying();
   }
 
   get player() {
@@ -123,9 +133,11 @@ export class PlayerControlsOverlayState extends ChangeNotifier {
   setUp(): void {
     const player = this.player;
     this.listening = true;
-    this.position = player.currentPosition;
-    this.duration = player.value.duration;
-    this.playing = this.isPlaying();
+    const drawn = [this.position, this.duration, this.playing];
+    this.readPlayer();
+    // Anything that changed between the first render and now is drawn at once.
+    if (drawn[0] !== this.position || drawn[1] !== this.duration) this.progress.notifyListeners();
+    if (drawn[2] !== this.playing) this.notifyListeners();
     player.addListener(this.onPlayerValueChanged);
     this.positionSubscription = player.positionStream.listen((p) => this.onPositionChanged(p));
     this.bufferedSubscription = player.bufferedPositionStream.listen((b) => this.onBufferedChanged(b));

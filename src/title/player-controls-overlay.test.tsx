@@ -35,6 +35,18 @@ describe('the controls overlay', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('shows a paused player\'s position and duration as soon as it mounts (leaving full screen)', () => {
+    const player = new FakeVideoPlayer();
+    player.setDuration(12_000);
+    player.emitState('paused');
+    player.emitPosition(2_000);
+    const view = render(<PlayerControlsOverlay {...overlayProps(player)} channels={fakeLevels()} />);
+    const row = view.container.querySelector('[data-progress-row="embedded"]')!;
+    expect(row.textContent).toContain('00:02');
+    expect(row.textContent).toContain('00:12');
+    expect(row.querySelector('[aria-label="播放"]')).not.toBeNull();
+  });
+
   it('hides on a tap, hands touches to the catcher at once, and a tap there shows them for 5 s', () => {
     const { layer, tap, gesture } = mount();
     expect(layer().dataset.visible).toBe('true');

@@ -76,6 +76,31 @@ describe('the player stack', () => {
     expect(page.switching).toBe(true);
   });
 
+  it.each([
+    ['at the start', 0, { kind: 'network', detail: 'refused' } as const, '播放失败：网络连接失败'],
+    ['mid-play', 4_000, { kind: 'http', status: 404, detail: 'fragLoadError' } as const, '播放失败：服务器错误 404'],
+  ])('shows a failure %s with its own cause; 重试 plays the episode again from where it stopped', async (_when, at, error, text) => {
+    const { page, has } = await stack('embedded');
+    const player = bed.player();
+    act(() => {
+      player.emitState('started');
+      if (at > 0) player.emitPosition(at);
+      player.emitError(error);
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(has('[data-switching-cover]')).toBe(false);
+    const seeks = player.callsOf('seekTo').length;
+    const sources = player.callsOf('setDataSource').length;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(page.switching).toBe(true);
+    act(() => player.emitState('idle')); // the reset lands
+    expect(player.callsOf('setDataSource').length).toBe(sources + 1);
+    act(() => player.emitState('prepared'));
+    expect(player.callsOf('seekTo').slice(seeks)).toEqual(at > 0 ? [[at]] : []);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   it('offers the resume point: its text seeks there and hides it, its close only hides it', async () => {
     const { page, change } = await stack('embedded');
     change((p) => {

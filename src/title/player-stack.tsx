@@ -3,12 +3,12 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import type { VideoPlayer } from '../platform/video-player';
 import { DanmakuCanvas } from '../playback/danmaku-canvas';
 import { ACCENT } from '../ui/palette';
-import { NetworkErrorView } from '../ui/network-error-view';
 import { useNotifier } from '../ui/use-notifier';
 import { usePlayerValue, type VideoViewSize } from '../ui/video-view';
 import { PlayerControlsOverlay } from './player-controls-overlay';
 import { overlayPropsFor, type DanmakuOperations, type OverlayFeatures } from './player-overlay-wiring';
 import { LandscapeLock, LoadingSpinner, OverlayToastView, ResumeHint, StickerCanvas, SubtitleLayer, SwitchingCover } from './player-stack-layers';
+import { PlayerErrorView } from './player-error-view';
 import { countRender } from './render-counts';
 import type { TitlePageState } from './title-page-state';
 
@@ -61,14 +61,14 @@ export function PlayerStack({ page, player, size, features, danmakuSettings, wit
   // The embedded panel stays mounted under the full-screen one: only the shown one draws.
   if (presentation !== (full ? 'fullScreen' : 'embedded')) return <div ref={box} style={fill} />;
   page.playerSize = size;
-  const switchingFailed = page.switching && value.state === 'error';
+  const failed = value.state === 'error';
   return (
     <div ref={box} data-player-stack={presentation} style={{ ...fill, overflow: 'hidden' }}>
       {page.danmakuEnabled && features.danmaku && <DanmakuCanvas page={page} />}
       {page.subtitleStyle.enabled && page.subtitleCues.length > 0 && <SubtitleLayer page={page} player={player} />}
       {withOverlay && <PlayerControlsOverlay key={presentation} {...overlayPropsFor(page, player, full, features, danmaku)} />}
       {page.resumeHintVisible && page.resumeSeconds > 0 && <ResumeHint page={page} fullScreen={full} />}
-      {page.loading && !switchingFailed && <LoadingSpinner statusText={page.statusText} />}
+      {page.loading && !failed && <LoadingSpinner statusText={page.statusText} />}
       {full && page.doubleSpeedActive && (
         <div
           data-double-speed-badge=""
@@ -105,14 +105,8 @@ export function PlayerStack({ page, player, size, features, danmakuSettings, wit
           </ThemeProvider>
         </div>
       )}
-      {/* A failed switch lifts the cover: the controls stay usable and the episode can be retried. */}
-      {switchingFailed ? (
-        <div data-player-error="" style={{ ...fill, background: 'rgba(0,0,0,0.85)' }}>
-          <NetworkErrorView onRetry={() => void page.playEpisode(page.currentEpisodeIndex)} />
-        </div>
-      ) : (
-        page.switching && <SwitchingCover statusText={page.statusText} />
-      )}
+      {/* A failure, at the start or mid-play, takes the place of the cover and the spinner. */}
+      {failed ? <PlayerErrorView error={player.lastError} onRetry={() => page.retryPlayback()} /> : page.switching && <SwitchingCover statusText={page.statusText} />}
       {page.overlayToast !== null && <OverlayToastView toast={page.overlayToast} />}
       {full && <LandscapeLock />}
     </div>

@@ -179,6 +179,8 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   /** Bumped by every episode start: a start that waited sees whether a newer one began. */
   private startToken = 0;
   private downloadsLoaded: Promise<void> | null = null;
+  /** The source handed to the player last, before its proxy form: what a retry hands again. */
+  private lastSource: string | null = null;
   private covered = false;
 
   constructor(
@@ -377,15 +379,44 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
   /** Seeks to the start position once the player is prepared, then stops listening. */
   seekToStartWhenPrepared(): void {
+    this.seekWhenPrepared(this.startPosition);
+  }
+
+  /** One seek to `ms` at the next prepared state; `stillWanted` drops it when another start took over. */
+  private seekWhenPrepared(ms: number, stillWanted: () => boolean = () => true): void {
     if (this.startListener) this.player.removeListener(this.startListener);
     const listener: PlayerListener = () => {
       if (this.player.value.state !== 'prepared') return;
       this.player.removeListener(listener);
       if (this.startListener === listener) this.startListener = null;
-      void quietly(this.player.seekTo(this.startPosition));
+      if (stillWanted()) void quietly(this.player.seekTo(ms));
     };
     this.startListener = listener;
     this.player.addListener(listener);
+  }
+
+  /**
+   * The player error view's retry: the same episode (or the page's own source) again, from the
+   * position reached before the failure, so a segment lost mid-play costs no more than a tap.
+   */
+  retryPlayback(): void {
+    if (this.disposed) return;
+    const at = Math.max(this.position, this.player.value.state === 'error' ? this.player.currentPosition : 0);
+    const episodes = this.currentEpisodes();
+    if (this.activeItem && this.currentEpisodeIndex >= 0 && this.currentEpisodeIndex < episodes.length) {
+      void this.playEpisode(this.currentEpisodeIndex);
+      const token = this.startToken;
+      if (at > 0) this.seekWhenPrepared(at, () => token === this.startToken);
+      return;
+    }
+    const source = this.lastSource;
+    if (source === null) return;
+    debugPrint(`[Player] retry source: ${source}`);
+    this.pendingSourceSwitch = true;
+    this.pendingSourceUrl = source;
+    void quietly(this.player.stop());
+    void quietly(this.player.reset());
+    if (at > 0) this.seekWhenPrepared(at, () => this.pendingSourceUrl === source);
   }
 
   armHalfInterstitial(): void {
@@ -798,6 +829,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
    * (else it would skip the proxy); `current` drops it when a newer start took over meanwhile.
    */
   private async handSourceToPlayer(url: string, current: (() => boolean) | null): Promise<void> {
+    this.lastSource = url;
     if (isHttpUrl(url) && this.currentLineMeta()?.proxy_enabled) {
       await this.hlsProxy.whenStarted();
       if (this.disposed || (current && !current())) return;

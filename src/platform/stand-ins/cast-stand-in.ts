@@ -19,7 +19,7 @@ declare global {
 
 type Directive = { kind: 'fail'; message?: string } | { kind: 'succeed' };
 
-/** Casts the newest player's picture with the Remote Playback API; fails without a message where there is none. */
+/** Casts the newest player's picture with the Remote Playback API; its failures carry no message but a test's. */
 export function registerCastStandIn(target: Platform): void {
   const directives: Directive[] = [];
   let calls = 0;
@@ -37,10 +37,12 @@ export function registerCastStandIn(target: Platform): void {
       await remote.prompt();
       return null;
     } catch (error) {
-      // No device, or casting switched off: the same as no API at all for the user.
-      const name = (error as { name?: string }).name;
-      if (name === 'NotSupportedError' || name === 'NotFoundError' || name === 'InvalidStateError') throw new PlatformException('CAST_UNAVAILABLE');
-      throw new PlatformException('CAST_FAILED', error instanceof Error ? error.message : undefined);
+      // The browser's words (English, about its own prompt) are no message for the user: a
+      // dismissed prompt, no device or casting switched off all read as casting being unavailable.
+      // Its name and text stay in the details, for the log.
+      const { name, message } = error as { name?: string; message?: string };
+      const code = name === 'NotSupportedError' || name === 'NotFoundError' || name === 'InvalidStateError' ? 'CAST_UNAVAILABLE' : 'CAST_FAILED';
+      throw new PlatformException(code, undefined, { name, message });
     }
   });
 

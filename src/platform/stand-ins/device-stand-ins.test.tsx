@@ -3,6 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../testing/test-platform
 import { PlatformException } from '../types';
 import { registerBrightnessVolumeStandIn } from './brightness-volume-stand-in';
 import { registerCastStandIn } from './cast-stand-in';
+import { liveVideos } from './live-videos';
 import { registerOrientationStandIn } from './orientation-stand-in';
 import { systemVolume } from './system-volume';
 import { registerWakeLockStandIn } from './wakelock-stand-in';
@@ -84,6 +85,16 @@ describe('device channel stand-ins', () => {
     registerCastStandIn(test.platform);
     const error = await call(CAST, 'startCast').catch((e: PlatformException) => e);
     expect((error as PlatformException).nativeMessage).toBeNull();
+    // A prompt the browser refuses or the user dismisses: its English text never becomes the message.
+    const video = document.createElement('video');
+    for (const [name, text] of [['AbortError', 'The prompt was dismissed.'], ['NotAllowedError', 'Not allowed'], ['NotFoundError', 'No devices']]) {
+      Object.defineProperty(video, 'remote', { configurable: true, value: { prompt: () => Promise.reject(Object.assign(new Error(text), { name })) } });
+      liveVideos.add(video);
+      const refused = (await call(CAST, 'startCast').catch((e: PlatformException) => e)) as PlatformException;
+      liveVideos.delete(video);
+      expect(refused).toBeInstanceOf(PlatformException);
+      expect(refused.nativeMessage).toBeNull();
+    }
     window.__orvelloCast!.failNext('没有找到设备');
     const told = await call(CAST, 'startCast').catch((e: PlatformException) => e);
     expect((told as PlatformException).nativeMessage).toBe('没有找到设备');

@@ -3,6 +3,7 @@ import {
   installVideoPlayerFactory,
   PlayerRefusal,
   quietly,
+  type PlayerError,
   type PlayerOption,
   type PlayerOptionValue,
   type VideoPlayer,
@@ -99,6 +100,10 @@ export class FakeVideoPlayer extends NotifyingPlayer implements VideoPlayer {
   emitState(state: VideoPlayerState): void {
     if (this.released && state !== 'end') return;
     this.core.update({ state });
+  }
+  /** State error with its cause, as a real player reports a failed source. */
+  emitError(error: PlayerError): void {
+    if (!this.released) this.failWith(error);
   }
   setDuration(ms: number): void {
     this.core.update({ duration: ms });

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
+import { debugPrint } from '../../../base/debug-print';
 import { platform } from '../../platform';
 import { NotifyingPlayer } from '../../player-value-notifier';
 import { liveVideos } from '../../stand-ins/live-videos';
@@ -8,10 +9,12 @@ import {
   PlayerOptionCategory,
   PlayerRefusal,
   quietly,
+  type PlayerError,
   type PlayerOption,
   type PlayerOptionValue,
   type VideoPlayer,
 } from '../../video-player';
+import { hlsErrorOf, loadFailureOf, mediaElementErrorOf, mpegtsErrorOf } from './player-error-of';
 import { locate, parseHeaderOption, type MediaLocation } from './media-location';
 import { mediaKindOf, readHead, readStart, type MediaKind } from './media-kind';
 import { MediaRelayServer, type RelayEntry } from './media-relay-server';
@@ -20,7 +23,26 @@ import { tsIndexOf } from './ts-index-cache';
 import { keyframeAtOrBefore, type TsIndex } from './ts-keyframe-index';
 
 const TICK_MS = 100;
+/** A position this close to the duration counts as the end. */
+const END_SLACK_MS = 500;
+/** Buffered time below which a held load failure fails the player. */
+const HELD_FAILURE_MS = 300;
 const HEAD_BYTES = 1024;
+
+/**
+ * Few, short retries: a segment or key that fails twice more fails the player within a few
+ * seconds, so the page can say so and offer its retry, instead of hls.js's half a minute of backoff.
+ */
+const quickRetry = { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 1000 };
+const loadPolicy = (firstByteMs: number, loadMs: number) => ({
+  default: { maxTimeToFirstByteMs: firstByteMs, maxLoadTimeMs: loadMs, timeoutRetry: { ...quickRetry, maxNumRetry: 1 }, errorRetry: quickRetry },
+});
+const HLS_LOAD_POLICIES = {
+  fragLoadPolicy: loadPolicy(10_000, 60_000),
+  keyLoadPolicy: loadPolicy(8_000, 20_000),
+  playlistLoadPolicy: loadPolicy(10_000, 20_000),
+  manifestLoadPolicy: loadPolicy(10_000, 20_000),
+};
 
 /** Everything that belongs to one data source; dropped whole by stop, reset and release. */
 interface Session {
@@ -37,9 +59,16 @@ interface Session {
   indexed: Promise<TsIndex | null> | null;
   /** File time at the start of the stream now loaded (a TS file reopened at a keyframe). */
   timeBase: number;
+  /** A load that failed for good while the picture still had buffered time to play: it fails the player when that runs out. */
+  heldFailure: PlayerError | null;
 }
 
-class SourceFailure extends Error {}
+/** A source refused before any engine took it, with its cause. */
+class SourceFailure extends Error {
+  constructor(readonly failure: PlayerError) {
+    super(failure.detail);
+  }
+}
 
 /** A whole playlist this size or less, read while telling the kind, is handed to hls.js as its first load. */
 const PLAYLIST_BYTES = 1024 * 1024;
@@ -61,7 +90,7 @@ async function sniff(location: MediaLocation, headers: Record<string, string>): 
       : await platform().http.fetch(location.url, { headers });
   if (answer.status < 200 || answer.status > 299 || !answer.body) {
     await answer.body?.cancel().catch(() => {});
-    throw new SourceFailure(`HTTP ${answer.status}`);
+    throw new SourceFailure({ kind: 'http', status: answer.status, detail: `HTTP ${answer.status}` });
   }
   const { head, whole } = await readStart(answer.body, HEAD_BYTES, PLAYLIST_BYTES);
   const kind = mediaKindOf(head);
@@ -98,13 +127,16 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     this.applyVolume();
     video.addEventListener('loadedmetadata', () => this.onMetadata());
     video.addEventListener('durationchange', () => this.updateDuration());
-    video.addEventListener('waiting', () => this.setBuffering(true));
+    video.addEventListener('waiting', () => {
+      this.setBuffering(true);
+      this.failIfHeldRunsOut();
+    });
     video.addEventListener('playing', () => this.setBuffering(false));
     video.addEventListener('canplay', () => this.setBuffering(false));
     video.addEventListener('seeked', () => this.onSeeked());
     video.addEventListener('progress', () => this.emitBuffered());
     video.addEventListener('ended', () => this.onEnded());
-    video.addEventListener('error', () => this.fail());
+    video.addEventListener('error', () => this.fail(mediaElementErrorOf(video.error)));
   }
 
   // ---------- reads ----------
@@ -149,7 +181,7 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     this.core.update({ state: 'initialized' });
     if (generation !== this.generation) return Promise.resolve();
     if (!location) {
-      this.core.update({ state: 'error' });
+      this.failWith({ kind: 'unsupported', detail: `unsupported address: ${url}` });
       return Promise.resolve();
     }
     const session: Session = {
@@ -164,11 +196,12 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
       index: null,
       indexed: null,
       timeBase: 0,
+      heldFailure: null,
     };
     this.session = session;
     this.core.update({ state: 'asyncPreparing' });
-    void this.open(session).catch(() => {
-      if (this.session === session) this.fail();
+    void this.open(session).catch((error: unknown) => {
+      if (this.session === session) this.fail(error instanceof SourceFailure ? error.failure : loadFailureOf(error));
     });
     return Promise.resolve();
   }
@@ -181,7 +214,8 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
   start(): Promise<void> {
     const state = this.state;
     if (!this.session || !(state === 'prepared' || state === 'paused' || state === 'completed')) return Promise.resolve();
-    if (state === 'completed') void this.seekTo(0);
+    // Play after the end starts over, unless the user moved away from the end meanwhile.
+    if (state === 'completed' && this.currentPosition >= this.duration - END_SLACK_MS) void this.seekTo(0);
     this.play();
     return Promise.resolve();
   }
@@ -303,10 +337,19 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     const [{ default: HlsClass }, { platformHlsLoader }] = await Promise.all([import('hls.js'), import('./platform-hls-loader')]);
     if (!this.live(session) || !HlsClass.isSupported()) return null;
     const primed: PrimedPlaylist = { current: null };
-    const hls = new HlsClass({ loader: platformHlsLoader(session.headers, primed), debug: false });
+    const hls = new HlsClass({ loader: platformHlsLoader(session.headers, primed), debug: false, ...HLS_LOAD_POLICIES });
     session.hls = hls;
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
-      if (data.fatal && this.session === session && session.hls === hls) this.fail();
+      if (!data.fatal || this.session !== session || session.hls !== hls) return;
+      const error = hlsErrorOf(data);
+      // A segment lost ahead of the picture: what is buffered plays first, then the player fails.
+      if (data.details === 'fragLoadError' || data.details === 'fragLoadTimeOut' || data.details === 'keyLoadError' || data.details === 'keyLoadTimeOut') {
+        if (this.state === 'started' && this.bufferedAheadMs() > HELD_FAILURE_MS) {
+          session.heldFailure = error;
+          return;
+        }
+      }
+      this.fail(error);
     });
     hls.attachMedia(this.surface);
     return { hls, primed };
@@ -318,7 +361,7 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     const { location } = session;
     if (!attached) {
       // Without MSE only a playlist the element may fetch itself can play.
-      if (location.kind !== 'own-loopback') throw new SourceFailure('HLS unsupported');
+      if (location.kind !== 'own-loopback') throw new SourceFailure({ kind: 'unsupported', detail: 'HLS unsupported' });
       this.surface.src = location.url;
       return;
     }
@@ -331,7 +374,7 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     const { location } = session;
     if (location.kind === 'file') {
       const info = await platform().fs.stat(location.path);
-      if (!info) throw new SourceFailure('missing file');
+      if (!info) throw new SourceFailure({ kind: 'missingFile', detail: `missing file: ${location.path}` });
       // Built beside the first load, so a long file starts as soon as a short one.
       session.indexed = tsIndexOf(location.path, info).then(
         (index) => {
@@ -359,8 +402,8 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
       { enableWorker: false, lazyLoad: false, autoCleanupSourceBuffer: true, seekType: 'range' },
     );
     session.ts = player;
-    player.on(mpegts.Events.ERROR, () => {
-      if (this.session === session && session.ts === player) this.fail();
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
+      if (this.session === session && session.ts === player) this.fail(mpegtsErrorOf(type, detail, info));
     });
     player.attachMediaElement(this.surface);
     player.load();
@@ -395,7 +438,6 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     const index = session.index;
     const keyframe = index && keyframeAtOrBefore(index, target);
     if (!index || !keyframe) return;
-    const wasPlaying = this.state === 'started';
     this.stopTicker();
     session.timeBase = keyframe.timeMs;
     const reopen = async () => {
@@ -406,12 +448,14 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
         const within = (target - session.timeBase) / 1000;
         if (within > 0.05) this.surface.currentTime = within;
         else this.onSeeked();
-        if (wasPlaying) this.play();
+        // The new stream starts paused: what counts is whether the player plays now, not when the
+        // seek began (a seek made while preparing lands after the start).
+        if (this.state === 'started') this.play();
       };
       this.surface.addEventListener('loadedmetadata', landed);
     };
-    reopen().catch(() => {
-      if (this.session === session) this.fail();
+    reopen().catch((error: unknown) => {
+      if (this.session === session) this.fail(loadFailureOf(error));
     });
   }
 
@@ -474,17 +518,46 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
 
   private onEnded(): void {
     if (!this.session || this.state !== 'started') return;
+    // The stream ended where the lost segment began: that is the failure, not the episode's end.
+    const held = this.session.heldFailure;
+    if (held) {
+      this.fail(held);
+      return;
+    }
     this.stopTicker();
     this.core.position.add(this.currentPosition);
     this.core.update({ state: 'completed' });
   }
 
-  private fail(): void {
+  private fail(error: PlayerError): void {
     const state = this.state;
     if (!this.session || state === 'idle' || state === 'error' || state === 'end' || state === 'stopped') return;
+    debugPrint(`[Player] error (${error.kind}${error.status ? ` ${error.status}` : ''}): ${error.detail}`);
+    // The position reached stays readable (a retry resumes there); the engine stops fetching.
+    this.lastPosition = this.currentPosition;
     this.stopTicker();
     this.pendingSeek = null;
-    this.core.update({ state: 'error' });
+    this.session.hls?.stopLoad();
+    this.surface.pause();
+    this.failWith(error);
+  }
+
+  /** Buffered time ahead of the picture, in ms. */
+  private bufferedAheadMs(): number {
+    const ranges = this.surface.buffered;
+    const now = this.surface.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now + 0.1 && now <= ranges.end(i)) return Math.round((ranges.end(i) - now) * 1000);
+    }
+    return 0;
+  }
+
+  /** The held failure, once the picture has played what was buffered (or a seek left it). */
+  private failIfHeldRunsOut(): boolean {
+    const held = this.session?.heldFailure;
+    if (!held || this.bufferedAheadMs() > HELD_FAILURE_MS) return false;
+    this.fail(held);
+    return true;
   }
 
   private setBuffering(buffering: boolean): void {
@@ -511,6 +584,7 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     if (this.ticker !== null) return;
     this.ticker = setInterval(() => {
       if (this.state !== 'started' || !this.session) return;
+      if (this.failIfHeldRunsOut()) return;
       if (this.pendingSeek === null) this.core.position.add(this.currentPosition);
       this.emitBuffered();
     }, TICK_MS);
