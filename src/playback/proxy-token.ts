@@ -29,6 +29,11 @@ export function proxyUrlOf(port: number, secret: string, url: string): string {
   return `http://127.0.0.1:${port}/${secret}/p/${proxyToken(url)}`;
 }
 
+/** A URL fit for a log line: a proxy address's secret is left out. */
+export function withoutProxySecret(url: string): string {
+  return url.replace(/^(http:\/\/127\.0\.0\.1:\d+\/)[0-9a-f]{32}(\/p\/)/, '$1…$2');
+}
+
 /** A fresh secret of 128 random bits, in hexadecimal. */
 export function newProxySecret(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));

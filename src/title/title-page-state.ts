@@ -24,6 +24,7 @@ import { findResumePoint, RESUME_HINT_MS } from '../playback/resume-hint';
 import { completionStep, isBusy, skipIntroOutroStep } from '../playback/skip-and-completion';
 import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from '../playback/subtitle-style';
 import { StickerEngine } from '../playback/sticker-engine';
+import { withoutProxySecret } from '../playback/proxy-token';
 import { fetchSubtitleCues, type SubtitleCue } from '../playback/subtitles';
 import { TabController } from '../ui/tab-controller';
 import { TextEditingController } from '../ui/text-editing-controller';
@@ -411,7 +412,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     }
     const source = this.lastSource;
     if (source === null) return;
-    debugPrint(`[Player] retry source: ${source}`);
+    debugPrint(`[Player] retry source: ${withoutProxySecret(source)}`);
     this.pendingSourceSwitch = true;
     this.pendingSourceUrl = source;
     void quietly(this.player.stop());
@@ -735,10 +736,10 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
 
     const state = this.player.value.state;
     if (state === 'idle') {
-      debugPrint(`[Player] already idle, setDataSource directly: ${url}`);
+      debugPrint(`[Player] already idle, setDataSource directly: ${withoutProxySecret(url)}`);
       void this.handSourceToPlayer(url, current);
     } else {
-      debugPrint(`[Player] stop + reset then setDataSource: ${url} (state=${state})`);
+      debugPrint(`[Player] stop + reset then setDataSource: ${withoutProxySecret(url)} (state=${state})`);
       this.pendingSourceSwitch = true;
       this.pendingSourceUrl = url;
       void quietly(this.player.stop());
