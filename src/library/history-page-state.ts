@@ -3,6 +3,7 @@ import { ContentApi } from '../core/content-api';
 import type { Episode } from '../models/episode';
 import { VideoDetail } from '../models/video-detail';
 import { DownloadManager } from '../offline/download-manager';
+import { storedFileExists } from '../offline/stored-file';
 import { showDialog, showSnackBar } from '../ui/overlay-host';
 import { confirmClearDialog } from './confirm-clear-dialog';
 import type { FetchDetail } from './favorites-page-state';
@@ -44,7 +45,9 @@ const findCompletedDownload: FindDownload = async (animeId, episodeIndex) => {
     return null;
   }
   const task = manager.tasks.find((t) => t.status === 'completed' && t.animeId === animeId && t.episodeIndex === episodeIndex && t.localPath);
-  return task?.localPath ?? null;
+  // A file that has gone would open a black player; without it the page says it cannot play.
+  if (!task?.localPath || !(await storedFileExists(task.localPath).catch(() => false))) return null;
+  return task.localPath;
 };
 
 /**

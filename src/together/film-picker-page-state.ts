@@ -59,7 +59,7 @@ export class FilmPickerPageState extends ChangeNotifier {
   }
 
   private async get(params: ReadonlyArray<readonly [string, string]>): Promise<unknown> {
-    const answer = await this.client.get(`${RemoteConfig.endpointUrl('film_data')}?${formQuery(params)}`);
+    const answer = await this.client.get(`${await RemoteConfig.readyEndpointUrl('film_data')}?${formQuery(params)}`);
     return answer.data;
   }
 
