@@ -200,6 +200,22 @@ describeInChromium('stored data under faults', () => {
     await page.close();
   });
 
+  it('says once at start that the stored settings were cut short and kept aside, keeping what could be read', async () => {
+    await session.killHost();
+    const prefsFile = path.join(session.dataDir, 'preferences.json');
+    const stored = ((await readJson(prefsFile)) ?? {}) as object;
+    const text = JSON.stringify({ ...stored, theme_mode: { t: 'string', v: 'dark' }, cut_here: { t: 'string', v: 'a value cut short' } });
+    await writeFile(prefsFile, text.slice(0, text.length - 8));
+    await session.startHostAgain();
+
+    const page = await session.openApp();
+    await page.getByText('设置记录无法读取，原文件已另存备份').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '我的', exact: true }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 15, 26)');
+    await shots(page, 'preferences-set-aside-notice');
+    await page.close();
+  });
+
   it('says that a favourite could not be opened when its title cannot be fetched', async () => {
     const page = await session.openApp();
     const id = await openFirstTitle(page);

@@ -8,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { RemoteConfig } from '../core/remote-config';
 import { OverlayHost } from '../ui/overlay-host';
 import { useNotifier } from '../ui/use-notifier';
+import { usePreferencesLoadNotice } from '../ui/use-preferences-load-notice';
 import { useUnsavedWriteSnackBars } from '../ui/use-unsaved-write-snack-bars';
 import { MainTabScaffold } from './main-tab-scaffold';
 import { NavigatorView } from '../ui/navigator';
@@ -47,6 +48,7 @@ export function AppRoot() {
   }, [loaded, model.themeMode, systemDark]);
   useDocumentTitle(loaded ? 'Orvello' : '');
   useUnsavedWriteSnackBars();
+  usePreferencesLoadNotice();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
