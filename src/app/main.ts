@@ -22,7 +22,6 @@ import { AppNavigator } from '../ui/navigator';
 import { planCodePrefetch } from './code-prefetch-plan';
 import { registerHlsDownloaderOnDemand } from './hls-downloader-on-demand';
 import { installHookOnDemand } from './test-hooks-on-demand';
-import { prefetchCode } from '../ui/code-prefetch';
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -44,6 +43,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
   registerHlsDownloaderOnDemand();
+  const playbackHook = async () => (await import('./playback-test-hook')).installPlaybackTestHook(window);
+  installHookOnDemand(window, '__orvelloPlayback', playbackHook, { loopback: platform().loopback });
   installHookOnDemand(window, '__orvelloCatalogue', async () => (await import('./catalogue-test-hook')).installCatalogueTestHook(window));
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
@@ -70,7 +71,5 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installHookOnDemand(window, '__orvelloOfflineCache', async () => (await import('../offline/offline-cache-page')).installOfflineCacheTestHook(window));
   installHookOnDemand(window, '__orvelloLibrary', async () => (await import('../library/library-test-hooks')).installLibraryTestHooks());
   planCodePrefetch();
-  // Its fields are read at once, so it comes whole, with the prefetch; tests wait for it.
-  prefetchCode(async () => (await import('./playback-test-hook')).installPlaybackTestHook(window));
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

@@ -2,12 +2,13 @@ type Hooks = Record<PropertyKey, unknown>;
 
 /**
  * Puts a stand-in for the window hook `name` in place at once; its first method call fetches the
- * real hook's code, and `install` puts the real hook on the window for every later use. Fields set
- * before then are handed on to the real hook; methods may now answer asynchronously.
+ * real hook's code, and `install` puts the real hook on the window for every later use. `fields`,
+ * and fields set before then, are there at once and handed on to the real hook; methods may now
+ * answer asynchronously.
  */
-export function installHookOnDemand(target: Window, name: string, install: () => Promise<void>): void {
+export function installHookOnDemand(target: Window, name: string, install: () => Promise<void>, fields: Hooks = {}): void {
   const slots = target as unknown as Hooks;
-  const early = new Map<PropertyKey, unknown>();
+  const early = new Map<PropertyKey, unknown>(Object.entries(fields));
   let ready: Promise<Hooks> | null = null;
   let loaded: Hooks | null = null;
   const real = () =>
