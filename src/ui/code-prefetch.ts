@@ -41,9 +41,10 @@ export function resetCodePrefetchForTests(): void {
 // A failure is left to the open that needs the code.
 const run = (load: Load) => void load().catch(() => undefined);
 
-/** Every picture the document holds now has loaded or failed, or `limitMs` has passed. */
+/** Every picture on screen now has loaded or failed, or `limitMs` has passed. */
 function picturesSettled(limitMs: number): Promise<void> {
-  const pending = [...document.images].filter((image) => !image.complete);
+  // A lazy picture off screen waits for a scroll, not for the prefetch.
+  const pending = [...document.images].filter((image) => !image.complete && (image.loading !== 'lazy' || onScreen(image)));
   if (pending.length === 0) return Promise.resolve();
   const settled = pending.map(
     (image) =>
@@ -53,4 +54,9 @@ function picturesSettled(limitMs: number): Promise<void> {
       }),
   );
   return Promise.race([Promise.all(settled).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}
+
+function onScreen(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
 }
