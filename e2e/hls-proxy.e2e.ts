@@ -66,7 +66,7 @@ describeInChromium('the local HLS proxy in the app page', () => {
     const playlist = new URL(demoSettings.proxyLine.playlistPath, session().demo.url).href;
     const { src, port } = await page.evaluate(
       async ({ url, cookie }) => {
-        const { proxy } = window.__orvelloPlayback!;
+        const proxy = await window.__orvelloPlayback!.proxy();
         await proxy.start();
         proxy.extraHeaders = new Map([['Cookie', cookie]]);
         return { src: proxy.localProxyUrl(url), port: proxy.port };
@@ -90,12 +90,13 @@ describeInChromium('the local HLS proxy in the app page', () => {
     const clip = new URL('/media/clip/180p/index.m3u8', session().demo.url).href;
     const { text, prefix, message } = await page.evaluate(async (url) => {
       const hook = window.__orvelloPlayback!;
-      await hook.proxy.start();
+      const proxy = await hook.proxy();
+      await proxy.start();
       const result = await hook.filterPlaylistUrl(url);
       if (!result.filtered) throw new Error(`not filtered: ${result.message}`);
       const wrapped = await hook.wrapPlaylistForProxy(result.path);
       if (!wrapped) throw new Error('not wrapped');
-      return { text: await hook.readText(wrapped), prefix: hook.proxy.localProxyUrl(url), message: result.message };
+      return { text: await hook.readText(wrapped), prefix: proxy.localProxyUrl(url), message: result.message };
     }, clip);
     expect(message).toBe('移除 2 个广告片段');
     expect(text).not.toContain('ad_');

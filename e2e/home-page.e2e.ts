@@ -128,6 +128,24 @@ describeInChromium('home and rankings tabs', () => {
     await back();
   });
 
+  it('starts on its own code only, and has the title page’s code before the first tap on a cover', async () => {
+    page = await session().newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''));
+    });
+    const titleCode = page.waitForEvent('requestfinished', { predicate: (r) => /\/title-page-[^/]*\.js$/.test(r.url()), timeout: 30_000 });
+    await page.goto(session().appUrl);
+    await page.locator('[data-category-section] [data-poster-card]').first().waitFor({ timeout: 30_000 });
+    expect(scripts.filter((name) => !name.startsWith('index-'))).toEqual([]);
+
+    await titleCode;
+    // From here no script may arrive: the tap must find the page's code already there.
+    await page.route(/\.js(\?|$)/, (route) => route.abort());
+    await page.locator('[data-category-section] [data-poster-card]').first().click();
+    await page.locator('[data-title-page]').waitFor({ timeout: 10_000 });
+  });
+
   it('runs every quick entry, the search box, the history button and "更多"', async () => {
     await coldStart();
     await page.getByRole('button', { name: '签到' }).click();

@@ -3,9 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { AdFreeState } from '../core/ad-free-state';
 import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
-import { DownloadManager } from '../offline/download-manager';
-import { createHlsDownloader } from '../offline/hls-downloader';
-import { installOfflineCacheTestHook } from '../offline/offline-cache-page';
 import { createBrowserPlatform, pageDeviceConnection } from '../platform/browser';
 import { createHostExport } from '../platform/browser/host-export';
 import { registerExportStandIn } from '../platform/stand-ins/export-stand-in';
@@ -22,12 +19,9 @@ import { installErrorFilters } from './error-filters';
 import { filterDebugPrint } from './filter-debug-print';
 import { LaunchGate } from './launch-gate';
 import { AppNavigator } from '../ui/navigator';
-import { installCatalogueTestHook } from './catalogue-test-hook';
-import { installPlaybackTestHook } from './playback-test-hook';
-import { installPlayerTestHooks } from './player-test-page';
-import { installTitleTestHooks } from './title-test-page';
-import { installOpenTitleHook } from './title-page-hook';
-import { installLibraryTestHooks } from '../library/library-test-hooks';
+import { planCodePrefetch } from './code-prefetch-plan';
+import { registerHlsDownloaderOnDemand } from './hls-downloader-on-demand';
+import { installHookOnDemand } from './test-hooks-on-demand';
 import { ThemeModeProvider } from '../ui/theme-mode-context';
 import { ThemeModeModel } from './theme-mode-model';
 
@@ -48,9 +42,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   registerOrientationStandIn(platform());
   registerExportStandIn(platform(), createHostExport(pageDeviceConnection()));
   installVideoPlayerFactory(() => new BrowserVideoPlayer());
-  DownloadManager.instance.registerHlsDownloader(createHlsDownloader(DownloadManager.instance));
-  installPlaybackTestHook(window);
-  installCatalogueTestHook(window);
+  registerHlsDownloaderOnDemand();
+  const playbackHook = async () => (await import('./playback-test-hook')).installPlaybackTestHook(window);
+  installHookOnDemand(window, '__orvelloPlayback', playbackHook, { loopback: platform().loopback });
+  installHookOnDemand(window, '__orvelloCatalogue', async () => (await import('./catalogue-test-hook')).installCatalogueTestHook(window));
 
   // The browser keeps its own picture cache; a page has no way to bound its entries or bytes.
 
@@ -67,10 +62,14 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   window.__orvelloThemeMode = themeMode;
 
   AppNavigator.instance.attach(window);
-  installPlayerTestHooks();
-  installTitleTestHooks();
-  installOpenTitleHook(window);
-  installOfflineCacheTestHook(window);
-  installLibraryTestHooks();
+  installHookOnDemand(window, '__orvelloPlayerTest', async () => (await import('./player-test-page')).installPlayerTestHooks());
+  installHookOnDemand(window, '__orvelloTitleTest', async () => (await import('./title-test-page')).installTitleTestHooks());
+  window.__orvelloOpenTitle = async (args) => {
+    (await import('./title-page-hook')).installOpenTitleHook(window);
+    return window.__orvelloOpenTitle!(args);
+  };
+  installHookOnDemand(window, '__orvelloOfflineCache', async () => (await import('../offline/offline-cache-page')).installOfflineCacheTestHook(window));
+  installHookOnDemand(window, '__orvelloLibrary', async () => (await import('../library/library-test-hooks')).installLibraryTestHooks());
+  planCodePrefetch();
   createRoot(rootElement).render(createElement(ThemeModeProvider, { model: themeMode, children: createElement(LaunchGate) }));
 }

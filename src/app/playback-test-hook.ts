@@ -6,7 +6,8 @@ import type { Loopback } from '../platform/types';
 
 /** What end-to-end tests (and a developer at the console) reach of the playback engine. */
 export interface PlaybackTestHook {
-  proxy: HlsProxy;
+  /** A method, so the hook can stand before its code has arrived. */
+  proxy(): HlsProxy;
   /** Filters with the configuration's `play` rules, once the configuration has loaded. */
   filterPlaylistUrl(url: string): Promise<FilterUrlResult>;
   wrapPlaylistForProxy(path: string): Promise<string | null>;
@@ -24,7 +25,7 @@ declare global {
 
 export function installPlaybackTestHook(target: Window): void {
   target.__orvelloPlayback = {
-    proxy: HlsProxy.instance,
+    proxy: () => HlsProxy.instance,
     async filterPlaylistUrl(url) {
       await RemoteConfig.instance.whenLoaded();
       return filterPlaylistUrl(url, RemoteConfig.instance.section('play'));

@@ -3,9 +3,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { VideoDetail } from '../models/video-detail';
 import { AnimePosterCard } from './anime-poster-card';
 import { observeScrollerRect } from './hidden-tab-virtualizer';
+import { POSTER_ASPECT, POSTER_SPACING } from './poster-metrics';
 
-export const POSTER_SPACING = 12;
-export const POSTER_ASPECT = 0.6;
+export { POSTER_ASPECT, POSTER_SPACING };
 /** Rows are kept built this far beyond the viewport on both sides. */
 export const POSTER_CACHE_EXTENT = 3000;
 

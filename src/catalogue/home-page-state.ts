@@ -31,6 +31,8 @@ export interface HomePageLinks {
   precache(url: string): void;
   /** Runs `run` once after the next frame has been drawn. */
   afterNextFrame(run: () => void): void;
+  /** The page has its content: the code of the pages its taps open may be fetched now. */
+  prefetchPages?(): void;
 }
 
 export interface HomePageDeps {
@@ -151,6 +153,7 @@ export class HomePageState extends ChangeNotifier {
       if (answer.banners.length === 0) this.headerSolid = true;
       this.notifyListeners();
       this.links.afterNextFrame(() => this.precacheBanners());
+      this.links.afterNextFrame(() => this.links.prefetchPages?.());
     } catch (e) {
       if (!this.mounted) return;
       this.error = e instanceof Error ? e.message : String(e);

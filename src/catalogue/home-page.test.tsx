@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../base/notifier';
 import { RemoteConfig } from '../core/remote-config';
@@ -94,7 +94,8 @@ it.each([
 it('pushes the chat room, the room list, the search and the history pages on the app navigator', async () => {
   await renderHome({ banners: [], sections: [] });
   for (const name of ['聊天室', '一起看', '搜索', '播放历史']) fireEvent.click(screen.getByRole('button', { name }));
-  expect(AppNavigator.instance.pages).toHaveLength(4);
+  // Each page's code arrives on demand, so the pushes follow the taps.
+  await waitFor(() => expect(AppNavigator.instance.pages).toHaveLength(4));
 });
 
 it('shows the loading view, then the error view; retry shows loading again', async () => {
@@ -176,7 +177,7 @@ describe('banner carousel', () => {
     expect(AppNavigator.instance.pages).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '专题' }));
     fireEvent.click(screen.getByRole('button', { name: '影片' }));
-    expect(AppNavigator.instance.pages).toHaveLength(2);
+    await waitFor(() => expect(AppNavigator.instance.pages).toHaveLength(2));
   });
 
   it('one banner has no dots; an empty subtitle gives the title line only; no page change over 60 s', async () => {

@@ -22,7 +22,7 @@ import { pagePadding, useScreenWidth } from '../ui/screen-width';
 import { usePageState } from '../ui/use-page-state';
 import { usePalette } from '../ui/use-palette';
 import { AnimePosterCard } from './anime-poster-card';
-import { POSTER_ASPECT, POSTER_SPACING } from './anime-poster-grid';
+import { POSTER_ASPECT, POSTER_SPACING } from './poster-metrics';
 import { BannerCarousel } from './banner-carousel';
 import { defaultHomeLinks } from './home-page-links';
 import { HomePageState, SECTION_TITLES, updateBadge } from './home-page-state';

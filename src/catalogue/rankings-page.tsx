@@ -11,7 +11,7 @@ import WhatshotRounded from '@mui/icons-material/WhatshotRounded';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ValueNotifier } from '../base/notifier';
 import type { VideoDetail } from '../models/video-detail';
-import { openTitlePage } from '../title/title-page';
+import { openTitlePage } from '../title/title-page-opener';
 import { CoverImage } from '../ui/cover-image';
 import { NetworkErrorView } from '../ui/network-error-view';
 import { ACCENT } from '../ui/palette';

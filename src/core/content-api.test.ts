@@ -42,9 +42,9 @@ describe('decryptEnvelopeIfEncrypted', () => {
     ['a plaintext that is not JSON keeps the answer', true, { encrypted: true, data: encrypt('<html>') }, null],
     ['an empty plaintext keeps the answer', true, { encrypted: true, data: encrypt('') }, null],
     ['a data that is no text keeps the answer', true, { encrypted: true, data: { a: 1 } }, null],
-  ])('%s', (_label, on, body, expected) => {
+  ])('%s', async (_label, on, body, expected) => {
     switchEncryption(on);
-    const answer = decryptEnvelopeIfEncrypted(answerOf(body));
+    const answer = await decryptEnvelopeIfEncrypted(answerOf(body));
     expect(answer.data).toEqual(expected ?? body);
   });
 });

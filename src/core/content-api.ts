@@ -96,13 +96,13 @@ export class ContentApi {
     return options;
   }
 
-  onResponse(answer: HttpAnswer): HttpAnswer {
+  onResponse(answer: HttpAnswer): Promise<HttpAnswer> {
     return decryptEnvelopeIfEncrypted(answer);
   }
 
   /** Decrypts the answer a failure carries; the request stays failed. */
-  onError(error: HttpClientError): void {
-    if (error.response) decryptEnvelopeIfEncrypted(error.response);
+  async onError(error: HttpClientError): Promise<void> {
+    if (error.response) await decryptEnvelopeIfEncrypted(error.response);
   }
 
   async fetchVodDetail(id: number): Promise<VideoDetail> {

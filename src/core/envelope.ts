@@ -1,4 +1,4 @@
-import { decryptPayload } from './decrypt-payload';
+import { decryptPayloadOnDemand } from './decrypt-on-demand';
 import type { HttpAnswer } from './http-types';
 import type { Interceptor } from './interceptor';
 import { RemoteConfig } from './remote-config';
@@ -9,14 +9,14 @@ import { isJsonObject } from './value-text';
  * when answer encryption is on, the decrypted JSON replaces the body. Any failure, or an empty
  * plaintext, leaves the answer as received (callers then fail on its shape).
  */
-export function decryptEnvelopeIfEncrypted<A extends HttpAnswer>(answer: A): A {
+export async function decryptEnvelopeIfEncrypted<A extends HttpAnswer>(answer: A): Promise<A> {
   const body = answer.data;
   const config = RemoteConfig.instance;
   if (!isJsonObject(body) || body['encrypted'] !== true || typeof body['data'] !== 'string' || !config.encryptEnabled) {
     return answer;
   }
   try {
-    const plain = decryptPayload(body['data'], config.encryptKey, config.encryptIv, config.encryptType);
+    const plain = await decryptPayloadOnDemand(body['data'], config.encryptKey, config.encryptIv, config.encryptType);
     if (plain === '') return answer;
     answer.data = JSON.parse(plain);
   } catch {
@@ -28,8 +28,8 @@ export function decryptEnvelopeIfEncrypted<A extends HttpAnswer>(answer: A): A {
 /** The answer-side interceptor of the services whose answers may come encrypted. */
 export const envelopeDecryptInterceptor: Interceptor = {
   onResponse: (answer) => decryptEnvelopeIfEncrypted(answer),
-  onError: (error) => {
-    if (error.response) decryptEnvelopeIfEncrypted(error.response);
+  onError: async (error) => {
+    if (error.response) await decryptEnvelopeIfEncrypted(error.response);
   },
 };
 

@@ -1,7 +1,7 @@
 import { configUrl } from '../base/build-settings';
 import { platform } from '../platform/platform';
 import { applyAdSlots } from './ad-slots';
-import { decryptPayload } from './decrypt-payload';
+import { decryptPayloadOnDemand } from './decrypt-on-demand';
 import { defaultEndpointPath } from './endpoint-paths';
 import { HttpClient, HttpClientError } from './http-client';
 import { ChangeNotifier } from '../base/notifier';
@@ -111,7 +111,7 @@ export class RemoteConfig extends ChangeNotifier {
         this.statusText = '配置接口返回异常';
         return;
       }
-      const data = this.configDocument(body['data']);
+      const data = await this.configDocument(body['data']);
       if (!data) {
         this.statusText = '配置数据格式异常';
         return;
@@ -130,10 +130,10 @@ export class RemoteConfig extends ChangeNotifier {
   }
 
   /** The document as an object: given so, or as the "^" text of ciphertext, key, IV and mode. */
-  private configDocument(data: unknown): Record<string, unknown> | null {
+  private async configDocument(data: unknown): Promise<Record<string, unknown> | null> {
     if (typeof data === 'string' && data.includes('^')) {
       const [ciphertext = '', key = '', iv = '', mode = ''] = data.split('^');
-      const plain = decryptPayload(ciphertext, key, iv, mode);
+      const plain = await decryptPayloadOnDemand(ciphertext, key, iv, mode);
       let decoded: unknown;
       try {
         decoded = JSON.parse(plain);

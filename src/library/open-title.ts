@@ -1,5 +1,5 @@
 import type { TitlePageArgs } from '../title/title-page-state';
-import { openTitlePage } from '../title/title-page';
+import { openTitlePage } from '../title/title-page-opener';
 
 export type TitleOpener = (args: TitlePageArgs) => Promise<unknown>;
 
