@@ -168,16 +168,32 @@ describeInChromium('playing on the title page', () => {
     await page.getByRole('button', { name: '播放历史' }).click();
     const card = page.locator(`[data-history-card="${OFFLINE}_5"]`);
     const served = s.demo.state.offlineHls.requests.length;
+    // Timed in the page, frame by frame from the tap, so the test's own polling adds nothing.
+    await page.evaluate('globalThis.__name = (f) => f');
+    await page.evaluate(() => {
+      const w = window as unknown as { __resumed?: Promise<number> };
+      w.__resumed = new Promise<number>((resolve) => {
+        document.addEventListener(
+          'click',
+          () => {
+            const tapped = performance.now();
+            const check = () => {
+              const video = document.querySelector('video[data-orvello-player]') as HTMLVideoElement | null;
+              const row = document.querySelector('[data-progress-row="embedded"]');
+              const elapsed = performance.now() - tapped;
+              if (video && !video.paused && /^00:3[1-9]/.test(row?.textContent ?? '')) resolve(elapsed);
+              else if (elapsed > 8000) resolve(Infinity);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
     await card.getByRole('button', { name: '继续播放' }).click();
-    const tapped = Date.now();
-    await page.locator('[data-title-page="full"]').waitFor();
     // The page of the history is not the hook's: its picture and its progress row tell where it is.
-    const row = page.locator('[data-progress-row="embedded"]');
-    const video = page.locator('video[data-orvello-player]');
-    const moving = async () => !(await video.evaluate((v: HTMLVideoElement) => v.paused)) && /^00:3[1-9]/.test((await row.textContent()) ?? '');
-    while (!(await moving()) && Date.now() - tapped < 6_000) await page.waitForTimeout(100);
-    const elapsed = Date.now() - tapped;
-    expect(await moving()).toBe(true);
+    const elapsed = await page.evaluate(() => (window as unknown as { __resumed: Promise<number> }).__resumed);
     expect(elapsed).toBeLessThan(2_000);
     // The copy on the device played: no segment was fetched.
     expect(s.demo.state.offlineHls.requests.slice(served).filter((r) => r.includes('/seg_'))).toEqual([]);
