@@ -60,8 +60,8 @@ function title(baseUrl: string, id: number, name: string, score: string, lines: 
   return titleRecord(baseUrl, fields, lines.map(([meta, eps]) => [meta['key'] as string, meta, eps]), extra);
 }
 
-/** Every title of the demo catalogue, as the `detail` and `list` endpoints send them. */
-export function demoTitles(baseUrl: string): Json[] {
+/** Every title of the demo catalogue, as the `detail` and `list` endpoints send them; `nameQuirks` as in the title-page state. */
+export function demoTitles(baseUrl: string, nameQuirks = false): Json[] {
   const clip = (n: number) => clipUrl(baseUrl, n);
   const fillers = ['星海旅人', '白昼之城', '风之歌', '秘密花园', '夏日回声', '月下剑客'].map((name, i) => {
     const overlay = overlayExtras(baseUrl, 201 + i, clipUrl);
@@ -71,19 +71,19 @@ export function demoTitles(baseUrl: string): Json[] {
   return [
     title(baseUrl, DEMO_TITLES.lines, '演示番剧', '9.2', [
       [lineMeta('direct', '直连线路', 10), episodeList(3, clip)],
-      [lineMeta('secure', '加密线路', 20, encryptedLine), episodeList(3, (n) => encryptForLine(clip(n)))],
+      [lineMeta('secure', '高清线路', 20, encryptedLine), episodeList(3, (n) => encryptForLine(clip(n)))],
     ]),
     title(baseUrl, DEMO_TITLES.parse, '解析线路演示', '8.7', [
-      [lineMeta('jiexi', '解析线路', 10, { need_parse: true }), PARSE_CASES.map((c, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: parseToken(c, i + 1) }))],
+      [lineMeta('jiexi', '线路一', 10, { need_parse: true }), PARSE_CASES.map((c, i) => ({ index: i + 1, title: `第${i + 1}集`, videoUrl: parseToken(c, i + 1) }))],
     ]),
-    title(baseUrl, DEMO_TITLES.proxy, '代理线路演示', '8.5', [[lineMeta('relay', '代理线路', 10, { proxy_enabled: true }), episodeList(2, clip)]]),
+    title(baseUrl, DEMO_TITLES.proxy, '代理线路演示', '8.5', [[lineMeta('relay', '极速线路', 10, { proxy_enabled: true }), episodeList(2, clip)]]),
     title(baseUrl, DEMO_TITLES.parseEncrypted, '加密解析演示', '8.1', [
-      [lineMeta('jiexi-secure', '加密解析线路', 10, { ...encryptedLine, need_parse: true }), episodeList(2, (n) => encryptForLine(parseToken('encrypted', n)))],
+      [lineMeta('jiexi-secure', '蓝光线路', 10, { ...encryptedLine, need_parse: true }), episodeList(2, (n) => encryptForLine(parseToken('encrypted', n)))],
     ]),
     title(baseUrl, DEMO_TITLES.offline, '离线缓存演示', '8.3', [
-      [lineMeta('direct', '直连线路', 10), OFFLINE_HLS_EPISODES.map((name, i) => ({ index: i + 1, title: `第${i + 1}集 ${name}`, videoUrl: offlineHlsUrl(baseUrl, name) }))],
+      [lineMeta('direct', '直连线路', 10), OFFLINE_HLS_EPISODES.map((name, i) => ({ index: i + 1, title: nameQuirks ? `第${i + 1}集 ${name}` : `第${i + 1}集`, videoUrl: offlineHlsUrl(baseUrl, name) }))],
     ]),
-    ...titlePageTitles(baseUrl),
+    ...titlePageTitles(baseUrl, nameQuirks),
     ...fillers,
   ];
 }

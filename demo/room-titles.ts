@@ -41,7 +41,7 @@ export function roomTitles(baseUrl: string): Json[] {
       vodWeekday: '',
       episodes,
       playSources: { room: episodes },
-      lineMetas: [lineMeta('room', '一起看', 10)],
+      lineMetas: [lineMeta('room', '线路一', 10)],
     };
   });
 }

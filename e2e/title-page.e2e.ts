@@ -18,6 +18,9 @@ const readPage = (page: Page) =>
     return { state: s.player.value.state, position: s.position, episode: s.currentEpisodeIndex, lineKey: s.lineKey, comments: s.comments.length };
   });
 
+/** The source sheet's rows: each line's key and the text it shows. */
+const sourceRows = (page: Page) => page.locator('[data-source-row]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-source-row'), r.textContent]));
+
 async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -113,20 +116,21 @@ describeInChromium('the title page in Chromium', () => {
     await page.mouse.click(cutBox.x + 60, cutBox.y + 20);
     await expect.poll(() => wholeOnScreen(`[data-episode-tile="${cut}"]`), { timeout: 5_000 }).toBe(true);
 
-    // The source sheet: heaviest first; 20 of 30 to a line of 12 plays its last.
+    // The source sheet: heaviest first, each by its name; 20 of 30 to a line of 12 plays its last.
+    expect(await page.locator('[data-title-bar-second]').textContent()).toBe('线路二');
     await page.getByRole('button', { name: '换源' }).click();
     await page.locator('[data-source-sheet]').waitFor();
-    expect(await page.locator('[data-source-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-source-row')))).toEqual([
-      'beta',
-      'alpha',
-      'gamma',
-      'bare',
+    expect(await sourceRows(page)).toEqual([
+      ['beta', '高清线路12 集'],
+      ['alpha', '线路一24 集'],
+      ['gamma', '线路二30 集'],
+      ['bare', '备用线路2 集'],
     ]);
     await shoot(page, 'source-sheet');
     await page.locator('[data-source-row="beta"]').click();
     await expect.poll(() => readPage(page).then((s) => [s.lineKey, s.episode])).toEqual(['beta', 11]);
-    // The meta named "" leaves the second line out; the longest line is not playing, so the dot shows.
-    await expect.poll(() => page.locator('[data-title-bar-second]').count()).toBe(0);
+    // The longest line is not playing, so the dot shows.
+    await expect.poll(() => page.locator('[data-title-bar-second]').textContent()).toBe('高清线路');
     expect(await page.locator('[data-line-badge]').count()).toBe(1);
     await until(() => readPage(page), (s) => s.state === 'started');
 
@@ -141,6 +145,30 @@ describeInChromium('the title page in Chromium', () => {
     await page.goBack();
     await expect.poll(() => page.locator('[data-title-page]').count()).toBe(0);
     await page.getByRole('button', { name: '我的', exact: true }).waitFor();
+  });
+
+  it('lists a line without a meta by its key, last, and leaves a line named "" out of the title bar', async () => {
+    session().demo.state.titlePage.nameQuirks = true;
+    try {
+      const page = await openAppShell(session());
+      await openTitle(page, { vodId: A, vodName: '多线路演示' });
+      await until(() => readPage(page), (s) => s.state === 'started');
+      await page.getByRole('button', { name: '换源' }).click();
+      await page.locator('[data-source-sheet]').waitFor();
+      expect(await sourceRows(page)).toEqual([
+        ['beta', '12 集'],
+        ['alpha', '线路一24 集'],
+        ['gamma', '线路二30 集'],
+        ['bare', 'bare2 集'],
+      ]);
+      await page.locator('[data-source-row="beta"]').click();
+      await expect.poll(() => readPage(page).then((s) => s.lineKey)).toBe('beta');
+      await expect.poll(() => page.locator('[data-title-bar-second]').count()).toBe(0);
+      expect(await page.locator('[data-title-bar-first]').textContent()).toBe('第1集');
+      await page.close();
+    } finally {
+      session().demo.state.titlePage.nameQuirks = false;
+    }
   });
 
   it('shows the error view for a failed detail, and "重试" fetches and plays', async () => {

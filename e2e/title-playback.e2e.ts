@@ -9,7 +9,7 @@ import { describeInChromium, openAppShell, useAppSession } from './harness';
 
 const artefacts = path.join(projectRoot, 'test-results');
 const OFFLINE = DEMO_TITLES.offline;
-/** Positions in the demo's offline line: 第1集 plain, 第4集 nested, 第5集 long (400 s), 第6集 map. */
+/** Positions in the demo's offline line: 第1集 a plain copy, 第4集 a nested playlist, 第5集 the long one (400 s), 第6集 one with EXT-X-MAP. */
 const PLAIN = 0;
 const LONG = 4;
 const NESTED = 3;
@@ -55,7 +55,7 @@ describeInChromium('playing on the title page', () => {
     await mkdir(artefacts, { recursive: true });
     const documents = path.join(dataDir, 'documents');
     await mkdir(documents, { recursive: true });
-    const entry = { animeId: OFFLINE, animeName: '离线缓存演示', coverUrl: '', episodeIndex: 5, episodeTitle: '第5集 long', videoUrl: '', progress: RESUME_S, duration: 60, updatedAt: Date.now(), sourceName: '直连线路' };
+    const entry = { animeId: OFFLINE, animeName: '离线缓存演示', coverUrl: '', episodeIndex: 5, episodeTitle: '第5集', videoUrl: '', progress: RESUME_S, duration: 60, updatedAt: Date.now(), sourceName: '直连线路' };
     await writeFile(path.join(documents, 'history.json'), JSON.stringify([entry]));
     // A finished download of 第5集 as the cache leaves one: a minute of MPEG-TS named ".mp4".
     const cache = path.join(dataDir, 'external', 'Movies', 'Orvello');
@@ -63,7 +63,7 @@ describeInChromium('playing on the title page', () => {
     const file = path.join(cache, `${OFFLINE}_ep5.mp4`);
     await copyFile(path.join(projectRoot, 'demo', 'media', 'long.ts'), file);
     const size = (await stat(file)).size;
-    const task = { id: `${OFFLINE}_ep5`, title: '离线缓存演示', url: `${OFFLINE}/long`, format: 'mp4', localPath: file, totalBytes: size, downloadedBytes: size, status: 'completed', animeId: OFFLINE, episodeIndex: 5, episodeTitle: '第5集 long' };
+    const task = { id: `${OFFLINE}_ep5`, title: '离线缓存演示', url: `${OFFLINE}/long`, format: 'mp4', localPath: file, totalBytes: size, downloadedBytes: size, status: 'completed', animeId: OFFLINE, episodeIndex: 5, episodeTitle: '第5集' };
     await writeFile(path.join(cache, 'manifest.json'), JSON.stringify([task]));
   });
 
@@ -100,8 +100,8 @@ describeInChromium('playing on the title page', () => {
   });
 
   it.each([
-    ['第6集 map', MAP, '播放失败：服务器错误 404'],
-    ['第4集 nested', NESTED, '播放失败：播放列表无法解析'],
+    ['第6集, with EXT-X-MAP', MAP, '播放失败：服务器错误 404'],
+    ['第4集, a nested playlist', NESTED, '播放失败：播放列表无法解析'],
   ])('ends a stream the player cannot play (%s) in the error view with its cause', async (name, episode, text) => {
     const page = await openAppShell(session());
     await openTitle(page, { itemId: OFFLINE, episodeIndex: episode, startPosition: 0 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ContentApi } from '../../src/core/content-api';
 import { decryptPayload } from '../../src/core/decrypt-payload';
 import { TITLE_PAGE_TITLES } from '../title-page-titles';
-import { DEMO_TITLES, clipUrl } from '../catalogue';
+import { DEMO_TITLES, clipUrl, demoTitles } from '../catalogue';
 import { useDemoClient } from '../testing/demo-client';
 
 const demoClient = useDemoClient({ demo: { apiEncrypt: true } });
@@ -26,6 +26,28 @@ describe('demo catalogue', () => {
     expect(proxy.lineMetas[0]).toMatchObject({ key: 'relay', proxy_enabled: true });
     const both = await ContentApi.instance.fetchVodDetail(DEMO_TITLES.parseEncrypted);
     expect(both.lineMetas[0]).toMatchObject({ need_parse: true, encrypt_enabled: true });
+  });
+
+  it('names every line and episode as a service would, and gives the odd names only with nameQuirks', async () => {
+    // Every line a title plays has a meta with a Chinese name; every episode is "第n集".
+    const odd = demoTitles(base()).flatMap((t) => {
+      const metas = t['lineMetas'] as Array<{ key: string; name: string }>;
+      return Object.entries(t['playSources'] as Record<string, Array<{ title: string }>>).flatMap(([key, episodes]) => {
+        const name = metas.find((m) => m.key === key)?.name;
+        return [...(name !== undefined && /^[\u4e00-\u9fff]+$/.test(name) ? [] : [`${t['id']} ${key}: ${name}`]), ...episodes.filter((e) => !/^第\d+集$/.test(e.title)).map((e) => `${t['id']} ${key}: ${e.title}`)];
+      });
+    });
+    expect(odd).toEqual([]);
+    demoClient().state.titlePage.nameQuirks = true;
+    const lines = await ContentApi.instance.fetchVodDetail(TITLE_PAGE_TITLES.lines);
+    expect([...lines.playSources.keys()]).toEqual(['alpha', 'beta', 'gamma', 'bare']);
+    expect(lines.lineMetas.map((m) => [m.key, m.name])).toEqual([
+      ['alpha', '线路一'],
+      ['beta', ''],
+      ['gamma', '线路二'],
+    ]);
+    const offline = await ContentApi.instance.fetchVodDetail(DEMO_TITLES.offline);
+    expect(offline.episodes.map((e) => e.title)).toEqual(['第1集 plain', '第2集 aes', '第3集 rootrel', '第4集 nested', '第5集 long', '第6集 map', '第7集 byterange']);
   });
 
   it('fails an unknown title', async () => {

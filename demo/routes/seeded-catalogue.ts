@@ -14,7 +14,7 @@ const REQUEST_LOG_LIMIT = 2000;
 
 /** The hand-made titles, then the seeded ones. */
 export function catalogueTitles(ctx: DemoContext): Json[] {
-  return [...demoTitles(ctx.baseUrl), ...seededTitles(ctx.baseUrl, Math.min(MAX_CATALOGUE_SIZE, ctx.state.catalogue.catalogueSize))];
+  return [...demoTitles(ctx.baseUrl, ctx.state.titlePage.nameQuirks), ...seededTitles(ctx.baseUrl, Math.min(MAX_CATALOGUE_SIZE, ctx.state.catalogue.catalogueSize))];
 }
 
 /** One page of titles as `list` and `search` answer it. */
