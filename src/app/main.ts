@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AdFreeState } from '../core/ad-free-state';
+import { RemoteConfig } from '../core/remote-config';
 import { getDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { UserSession } from '../library/user-session';
 import { createBrowserPlatform, pageDeviceConnection } from '../platform/browser';
@@ -54,6 +55,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
 
   // Not waited for: a restore that ends later is seen by the next build of the screens.
   UserSession.instance.restoreLogin().catch(() => {});
+  // The splash waits for this load; started now, it runs while the screens are being built.
+  void RemoteConfig.instance.firstLoad();
 
   await appVersion();
   await AdFreeState.instance.load();

@@ -71,12 +71,12 @@ export class SplashAppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The load goes on in the background when it takes longer. */
+  /** The load (started with the app, see main) goes on in the background when it takes longer. */
   private async waitForConfig(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, CONFIG_WAIT_MS)));
     try {
-      await Promise.race([RemoteConfig.instance.load(), timeout]);
+      await Promise.race([RemoteConfig.instance.firstLoad(), timeout]);
     } catch (error) {
       debugPrint(`Configuration load failed: ${error}`);
     } finally {

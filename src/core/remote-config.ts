@@ -93,6 +93,12 @@ export class RemoteConfig extends ChangeNotifier {
     return this.loaded && this.statusText !== null && this.apiBaseUrl === '';
   }
 
+  /** The start's load: the one under way or already ended, else a new one. */
+  firstLoad(): Promise<void> {
+    if (this.pendingLoad) return this.pendingLoad;
+    return this.loaded ? Promise.resolve() : this.load();
+  }
+
   /** Fetches and applies the configuration; never fails, the outcome lands in `statusText`. */
   load(url: string = configUrl()): Promise<void> {
     this.lastUrl = url;
