@@ -187,7 +187,9 @@ describe('RemoteConfig.load', () => {
   it('shares one running load between callers', async () => {
     answer = { status: 200, body: { code: 1, data: { api_base_url: 'http://a' } } };
     const config = RemoteConfig.instance;
-    await Promise.all([config.load(url), config.load(url)]);
+    await Promise.all([config.load(url), config.load(url), config.firstLoad()]);
+    // The start's load, asked for again once it has ended, is the one that ended.
+    await config.firstLoad();
     expect(server.requests).toHaveLength(1);
   });
 
