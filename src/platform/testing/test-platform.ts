@@ -102,7 +102,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         installPlatform(null);
         installedTest = null;
       }
-      await rm(dataRoot, { recursive: true, force: true });
+      // A call the test left running (a folder made, a file saved) may still land while the folder goes.
+      await rm(dataRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
