@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { platform } from '../platform/platform';
 import { coverRefererFor } from './cover-settings';
 import { NetworkImageLoadError } from './network-image-load-error';
@@ -119,6 +118,19 @@ export function useCoverSource(url: string): { src: string | null; failed: boole
 
 type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
+const frameStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+};
+const hiddenStyle: CSSProperties = { ...pictureStyle, opacity: 0, transition: 'none' };
+const fadingStyle: CSSProperties = { ...pictureStyle, opacity: 1, transition: `opacity ${FADE_MS}ms linear` };
+const shownStyle: CSSProperties = { ...pictureStyle, opacity: 1, transition: 'none' };
+
 function CoverPicture({ url, title }: { url: string; title: string }) {
   const referer = coverRefererFor(url);
   const [src, setSrc] = useState<string | null>(() => (referer ? (refererCovers.get(url) ?? null) : url));
@@ -144,11 +156,11 @@ function CoverPicture({ url, title }: { url: string; title: string }) {
   }, []);
 
   if (phase === 'failed') return <GradientCoverPlaceholder url={url} title={title} />;
+  // Plain elements: a scrolling grid mounts these every few frames.
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div style={frameStyle}>
       {src !== null && (
-        <Box
-          component="img"
+        <img
           ref={imageRef}
           src={src}
           alt={title}
@@ -157,19 +169,10 @@ function CoverPicture({ url, title }: { url: string; title: string }) {
           draggable={false}
           onLoad={() => setPhase((p) => (p === 'loading' ? 'fading' : p))}
           onError={() => setPhase('failed')}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-            opacity: phase === 'loading' ? 0 : 1,
-            transition: phase === 'fading' ? `opacity ${FADE_MS}ms linear` : 'none',
-          }}
+          style={phase === 'loading' ? hiddenStyle : phase === 'fading' ? fadingStyle : shownStyle}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
