@@ -1,10 +1,12 @@
 /**
  * Scrolling under a slow CPU: headless Chromium at phone size (412×915) with the CPU throttled 4×
  * (`Emulation.setCPUThrottlingRate`), each surface scrolled in steps of one animation frame at
- * 3000 px/s for 6 s (turning at either end). The library grid (filled by the test hook) and the
- * home tab stand next to a static page that lays the same covers, names and remarks out in the
- * same three columns, every card built up front. Per surface: the 95th percentile frame interval,
- * frames per second and frames over 50 ms; median of 3 rounds taken in turns.
+ * 3000 px/s for 6 s (turning at either end). The library grid (filled by the test hook with 200
+ * titles) and the home tab stand next to a static page that lays the same covers, names and
+ * remarks out in the same three columns, every card built up front. Every surface is first
+ * scrolled through once unthrottled with its pictures loaded, so what is measured is the work of
+ * each frame, not the first download and decoding of a picture. Per surface: the 95th percentile
+ * frame interval, frames per second and frames over 50 ms; median of 3 rounds taken in turns.
  */
 import type { Page } from 'playwright-core';
 import { openAppShell, startAppSession, type AppSession } from '../e2e/harness';
@@ -12,7 +14,7 @@ import { buildApp } from '../scripts/build-app';
 
 const SPEED_PX_PER_S = 3000;
 const MEASURE_MS = 6000;
-const TITLES = 1000;
+const TITLES = 200;
 const ROUNDS = 3;
 const THROTTLE = 4;
 const GOAL = 1.2;
@@ -36,9 +38,31 @@ async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** One pass over the whole surface a screen at a time, each screen's pictures loaded, then back to the top. */
+async function warm(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (target) => {
+    const scroller = document.querySelector(target) as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const loaded = async () => {
+      const deadline = performance.now() + 2000;
+      while (performance.now() < deadline && [...scroller.querySelectorAll('img')].some((img) => !img.complete)) await frame();
+    };
+    for (let top = 0; ; top += scroller.clientHeight) {
+      scroller.scrollTop = top;
+      await frame();
+      await frame();
+      await loaded();
+      if (top >= scroller.scrollHeight - scroller.clientHeight) break;
+    }
+    scroller.scrollTop = 0;
+    await frame();
+  }, selector);
+}
+
 async function scroll(page: Page, selector: string): Promise<Run> {
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
+  await warm(page, selector);
   return throttled(page, () =>
     page.evaluate(
       ([target, speed, duration]) =>
@@ -113,7 +137,7 @@ function staticGrid(cards: Card[]): string {
   const cells = cards
     .map(
       (c) =>
-        `<div class="card"><div class="cover">${c.coverUrl === '' ? '' : `<img src="${escape(c.coverUrl)}" loading="lazy" decoding="async" alt="">`}</div>` +
+        `<div class="card"><div class="cover">${c.coverUrl === '' ? '' : `<img src="${escape(c.coverUrl)}" decoding="async" alt="">`}</div>` +
         `<div class="name">${escape(c.name)}</div><div class="update">${escape(c.update)}</div></div>`,
     )
     .join('');

@@ -60,11 +60,12 @@ const PosterRow = memo(function PosterRow({ index, offset, height, columns, item
       data-index={index}
       style={{
         position: 'absolute',
-        top: 0,
+        // An offset, not a transform: a transform per row gives each its own paint properties,
+        // which every frame of a scroll pays for when the rows are layered.
+        top: offset,
         left: 0,
         width: '100%',
         height,
-        transform: `translateY(${offset}px)`,
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         columnGap: POSTER_SPACING,

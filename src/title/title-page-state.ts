@@ -180,9 +180,9 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   private startToken = 0;
   private downloadsLoaded: Promise<void> | null = null;
   private covered = false;
-  /** A title's first calls, sent before the page first renders; the start takes their answers. */
   /** The filtered playlist of the start now playing; deleted once another start or the page's end takes over. */
   private filteredPlaylist: string | null = null;
+  /** A title's first calls, sent before the page first renders; the start takes their answers. */
   private startCalls: { detail: Promise<VideoDetail>; history: Promise<readonly ResumeHistoryEntry[]> } | null = null;
 
   constructor(
