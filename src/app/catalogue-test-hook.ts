@@ -6,6 +6,8 @@ import type { VideoDetail } from '../models/video-detail';
 export interface CatalogueTestHook {
   /** Loads `count` titles in a few large pages and shows them all in the library grid; resolves with the count shown. */
   fillLibrary(count: number): Promise<number>;
+  /** The library grid's titles as shown: cover URL, name and remarks, for a side-by-side page. */
+  libraryCards(): { coverUrl: string; name: string; update: string }[];
 }
 
 declare global {
@@ -29,6 +31,10 @@ export function installCatalogueTestHook(target: Window): void {
       }
       state.showAll(items.slice(0, count));
       return state.items.length;
+    },
+    libraryCards() {
+      const items = LibraryPageState.live?.items ?? [];
+      return items.map(({ coverUrl, name, update }) => ({ coverUrl, name, update }));
     },
   };
 }

@@ -1,25 +1,51 @@
-import { memo } from 'react';
-import Box from '@mui/material/Box';
+import { memo, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { VideoDetail } from '../models/video-detail';
 import { CoverImage } from '../ui/cover-image';
+import type { AppPalette } from '../ui/palette';
 import { usePalette } from '../ui/use-palette';
 import { AnimePoster } from './anime-poster';
 
 const SCORE_GOLD = '#FFB800';
 
-const tagSx = {
+// Plain styles, made once: a grid mounts cards on every few frames of a scroll, and style
+// objects run through the theme per element cost more than the card itself.
+const tagStyle: CSSProperties = {
   position: 'absolute',
-  px: '5px',
-  py: '1px',
-  bgcolor: 'rgba(0, 0, 0, 0.8)',
+  padding: '1px 5px',
+  backgroundColor: 'rgba(0, 0, 0, 0.8)',
   fontSize: 10,
   lineHeight: 1.5,
   whiteSpace: 'nowrap',
   color: '#FFFFFF',
-} as const;
+};
+const scoreStyle: CSSProperties = { ...tagStyle, top: 0, right: 0, borderRadius: '0 8px 0 6px', color: SCORE_GOLD, fontWeight: 700 };
+const seasonStyle: CSSProperties = { ...tagStyle, bottom: 0, left: 0, borderRadius: '0 6px 0 8px' };
+const specialStyle: CSSProperties = { ...tagStyle, bottom: 0, right: 0, borderRadius: '6px 0 8px 0' };
 
-const lineSx = { width: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' } as const;
+const lineStyle: CSSProperties = { width: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' };
+const cardStyle: CSSProperties = { width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', borderRadius: '8px' };
+
+interface CardStyles {
+  cover: CSSProperties;
+  name: CSSProperties;
+  update: CSSProperties;
+}
+
+const stylesByPalette = new WeakMap<AppPalette, CardStyles>();
+
+function cardStyles(palette: AppPalette): CardStyles {
+  let styles = stylesByPalette.get(palette);
+  if (!styles) {
+    styles = {
+      cover: { position: 'relative', flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden', backgroundColor: palette.placeholder },
+      name: { ...lineStyle, marginTop: '6px', fontSize: 13, lineHeight: '17px', height: 17, fontWeight: 500, color: palette.textPrimary },
+      update: { ...lineStyle, marginTop: '2px', fontSize: 11, lineHeight: '14px', height: 14, color: palette.textTertiary },
+    };
+    stylesByPalette.set(palette, styles);
+  }
+  return styles;
+}
 
 export interface AnimePosterCardProps {
   item: VideoDetail;
@@ -31,36 +57,33 @@ export const AnimePosterCard = memo(function AnimePosterCard({ item, onTap }: An
   const palette = usePalette();
   const season = AnimePoster.seasonTag(item.name);
   const special = AnimePoster.specialTag(item.name);
+  const styles = cardStyles(palette);
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-poster-card={item.id}
-      sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', borderRadius: '8px' }}
-    >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '8px', overflow: 'hidden', bgcolor: palette.placeholder }}>
+    <ButtonBase onClick={onTap} data-poster-card={item.id} style={cardStyle}>
+      <div style={styles.cover}>
         <CoverImage url={item.coverUrl} title={item.name} />
         {item.score !== '' && (
-          <Box data-tag="score" sx={{ ...tagSx, top: 0, right: 0, borderRadius: '0 8px 0 6px', color: SCORE_GOLD, fontWeight: 700 }}>
+          <div data-tag="score" style={scoreStyle}>
             {item.score}
-          </Box>
+          </div>
         )}
         {season !== null && (
-          <Box data-tag="season" sx={{ ...tagSx, bottom: 0, left: 0, borderRadius: '0 6px 0 8px' }}>
+          <div data-tag="season" style={seasonStyle}>
             {season}
-          </Box>
+          </div>
         )}
         {special !== null && (
-          <Box data-tag="special" sx={{ ...tagSx, bottom: 0, right: 0, borderRadius: '6px 0 8px 0' }}>
+          <div data-tag="special" style={specialStyle}>
             {special}
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box data-line="name" sx={{ ...lineSx, mt: '6px', fontSize: 13, lineHeight: '17px', height: 17, fontWeight: 500, color: palette.textPrimary }}>
+      </div>
+      <div data-line="name" style={styles.name}>
         {item.name}
-      </Box>
-      <Box data-line="update" sx={{ ...lineSx, mt: '2px', fontSize: 11, lineHeight: '14px', height: 14, color: palette.textTertiary }}>
+      </div>
+      <div data-line="update" style={styles.update}>
         {item.update}
-      </Box>
+      </div>
     </ButtonBase>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { VideoDetail } from '../models/video-detail';
 import { AnimePosterCard } from './anime-poster-card';
@@ -35,6 +35,42 @@ function measure(section: HTMLElement, scroller: HTMLElement): { margin: number;
   const top = section.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
   return { margin: Math.round(top), width: section.clientWidth };
 }
+
+interface PosterRowProps {
+  index: number;
+  offset: number;
+  height: number;
+  columns: number;
+  items: readonly VideoDetail[];
+  onTap: (item: VideoDetail) => void;
+  trailing: ReactNode;
+}
+
+/** One row of cards; a scroll that only moves the range leaves the rows it keeps alone. */
+const PosterRow = memo(function PosterRow({ index, offset, height, columns, items, onTap, trailing }: PosterRowProps) {
+  return (
+    <div
+      data-index={index}
+      style={{
+        position: 'absolute',
+        // An offset, not a transform: a transform per row gives each its own paint properties,
+        // which every frame of a scroll pays for when the rows are layered.
+        top: offset,
+        left: 0,
+        width: '100%',
+        height,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: POSTER_SPACING,
+      }}
+    >
+      {items.slice(index * columns, index * columns + columns).map((item, i) => (
+        <PosterCell key={`${index * columns + i}:${item.id}`} item={item} onTap={onTap} />
+      ))}
+      {trailing !== undefined && <div data-trailing-cell>{trailing}</div>}
+    </div>
+  );
+});
 
 const PosterCell = function PosterCell({ item, onTap }: { item: VideoDetail; onTap: (item: VideoDetail) => void }) {
   const tap = useCallback(() => onTap(item), [item, onTap]);
@@ -93,26 +129,16 @@ export function AnimePosterGrid({ wide, items, onTap, scrollElement, trailing }:
       style={{ position: 'relative', width: '100%', height: rowCount === 0 ? 0 : virtualizer.getTotalSize() }}
     >
       {rows.map((row) => (
-        <div
+        <PosterRow
           key={row.key}
-          data-index={row.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            height: cellHeight,
-            transform: `translateY(${row.start - layout.margin}px)`,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            columnGap: POSTER_SPACING,
-          }}
-        >
-          {items.slice(row.index * columns, row.index * columns + columns).map((item, i) => (
-            <PosterCell key={`${row.index * columns + i}:${item.id}`} item={item} onTap={onTap} />
-          ))}
-          {cellCount > items.length && row.index === rowCount - 1 && <div data-trailing-cell>{trailing}</div>}
-        </div>
+          index={row.index}
+          offset={row.start - layout.margin}
+          height={cellHeight}
+          columns={columns}
+          items={items}
+          onTap={onTap}
+          trailing={cellCount > items.length && row.index === rowCount - 1 ? trailing : undefined}
+        />
       ))}
     </div>
   );

@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from '../platform/testing/test-serve
 import type { Platform } from '../platform/types';
 import { createPagePlatform } from '../../host/testing/page-client';
 import { startTestHost, type TestHost } from '../../host/testing/test-host';
+import { heldPlaylists } from '../platform/held-playlists';
 import { encodeProxyToken, HlsProxy, rewritePlaylistForProxy, wrapPlaylistForProxy } from './hls-proxy';
 import { decodeProxyToken, proxyToken, proxyUrlOf } from './proxy-token';
 import { MAX_PLAYLIST_BYTES } from '../core/playlist-limits';
@@ -408,6 +409,19 @@ describe.each(platforms)('HlsProxy on the $name platform', ({ make }) => {
     await platform().fs.writeText(source, '#EXTM3U\nlocal.ts\n');
     expect(await wrapPlaylistForProxy(source, proxy)).toBeNull();
     expect(await wrapPlaylistForProxy(`${temporary}/none.m3u8`, proxy)).toBeNull();
+  });
+
+  it('wraps a playlist the page holds from its text, without reading the file back, and holds the copy', async () => {
+    const { temporary } = await platform().directories();
+    const source = `${temporary}/filtered_456.m3u8`;
+    const text = `#EXTM3U\n#EXTINF:2,\n${at('/seg/h.ts')}\n`;
+    await platform().fs.writeText(source, text);
+    heldPlaylists.hold(source, text);
+    const readText = vi.spyOn(platform().fs, 'readText');
+    const wrapped = await wrapPlaylistForProxy(source, proxy);
+    expect(readText).not.toHaveBeenCalled();
+    expect(heldPlaylists.text(wrapped!)).toBe(`#EXTM3U\n#EXTINF:2,\n${viaProxy(at('/seg/h.ts'))}\n`);
+    expect(await platform().fs.readText(wrapped!)).toBe(heldPlaylists.text(wrapped!));
   });
 });
 

@@ -2,6 +2,7 @@ import { debugPrint } from '../base/debug-print';
 import { describeTarget } from '../core/http-client-error';
 import { readPlaylistBody } from '../core/playlist-limits';
 import { isHttpUrl } from '../platform/http-guards';
+import { heldPlaylists } from '../platform/held-playlists';
 import { platform } from '../platform/platform';
 import type { HttpResponse, LoopbackRequest, LoopbackResponse, LoopbackServer } from '../platform/types';
 import { CacheFileWriter } from './cache-file-writer';
@@ -382,12 +383,17 @@ export class HlsProxy {
  */
 export async function wrapPlaylistForProxy(path: string, proxy: HlsProxy = HlsProxy.instance): Promise<string | null> {
   try {
-    if (!(await platform().fs.exists(path))) return null;
+    // A playlist the page wrote itself is taken as it holds it, not read back through the host.
+    let text = heldPlaylists.text(path);
+    if (text === undefined) {
+      if (!(await platform().fs.exists(path))) return null;
+      text = await platform().fs.readText(path);
+    }
     await proxy.whenStarted();
     if (proxy.port === 0) throw new Error('the proxy is not running');
     let changed = false;
     let out = '';
-    for (const line of splitPlaylistLines(await platform().fs.readText(path))) {
+    for (const line of splitPlaylistLines(text)) {
       const t = line.trim();
       if (t.startsWith('http://') || t.startsWith('https://')) {
         out += `${proxy.localProxyUrl(t)}\n`;
@@ -399,6 +405,7 @@ export async function wrapPlaylistForProxy(path: string, proxy: HlsProxy = HlsPr
     if (!changed) return null;
     const wrapped = `${path}_proxy.m3u8`;
     await platform().fs.writeText(wrapped, out);
+    heldPlaylists.hold(wrapped, out);
     debugPrint(`[Proxy] wrapped M3U8: ${wrapped}`);
     return wrapped;
   } catch (error) {

@@ -3,7 +3,10 @@ import type { ServerResponse } from 'node:http';
 import { resetDebugPrinter, setDebugPrinter } from '../base/debug-print';
 import { startTestServer, type TestServer } from '../platform/testing/test-server';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test-platform';
+import { heldPlaylists } from '../platform/held-playlists';
+import { platform } from '../platform/platform';
 import {
+  deleteFilteredPlaylist,
   filterPlaylistText,
   filterPlaylistUrl,
   findAdSegmentRun,
@@ -369,6 +372,31 @@ describe('filterPlaylistUrl', () => {
     bodies.set('/big/master.m3u8', { text: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhuge.m3u8' });
     expect(await filterPlaylistUrl(`${server.url}/big/master.m3u8`, section([{ ts_duration_eq: 3 }]))).toMatchObject({ filtered: false });
     expect(logged.some((l) => l.startsWith('[M3u8Filter]   子流处理失败 (huge.m3u8): ') && l.includes('larger than'))).toBe(true);
+  });
+
+  it('holds what it wrote, and deletes a run\'s master with its variants and wrapped copy, nothing else', async () => {
+    bodies.set('/d/master.m3u8', {
+      text: ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=1', 'a.m3u8', '#EXT-X-STREAM-INF:BANDWIDTH=2', 'b.m3u8'].join('\n'),
+    });
+    bodies.set('/d/a.m3u8', { text: media('#EXTINF:2,', 's.ts', '#EXTINF:3,', 'ad.ts') });
+    bodies.set('/d/b.m3u8', { text: media('#EXTINF:2,', 't.ts', '#EXTINF:3,', 'ad.ts') });
+    const rules = section([{ ts_duration_eq: 3 }]);
+    const kept = await filterPlaylistUrl(`${server.url}/d/master.m3u8`, rules);
+    const run = await filterPlaylistUrl(`${server.url}/d/master.m3u8`, rules);
+    const files = (text: string) => text.split('\n').filter((line) => line.startsWith('/'));
+    const variants = files(await readFile(run.path, 'utf8'));
+    expect(variants).toHaveLength(2);
+    for (const path of [run.path, ...variants]) expect(heldPlaylists.text(path)).toBe(await readFile(path, 'utf8'));
+    const wrapped = `${run.path}_proxy.m3u8`;
+    await platform().fs.writeText(wrapped, 'x');
+    heldPlaylists.hold(wrapped, 'x');
+
+    await deleteFilteredPlaylist(run.path);
+    for (const path of [run.path, ...variants, wrapped]) {
+      expect(await platform().fs.exists(path)).toBe(false);
+      expect(heldPlaylists.text(path)).toBeUndefined();
+    }
+    for (const path of [kept.path, ...files(await readFile(kept.path, 'utf8'))]) expect(await platform().fs.exists(path)).toBe(true);
   });
 
   it('gives two saves in one millisecond two files', async () => {

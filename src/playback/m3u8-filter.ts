@@ -1,6 +1,7 @@
 import { debugPrint } from '../base/debug-print';
 import { CancelToken, HttpClient } from '../core/http-client';
 import { MAX_PLAYLIST_BYTES, PlaylistBudgetError, PlaylistFollows } from '../core/playlist-limits';
+import { heldPlaylists } from '../platform/held-playlists';
 import { platform } from '../platform/platform';
 import { isUriTag, mapUriAttribute } from './playlist-uri-attributes';
 import { playlistResolver } from './resolve-playlist-url';
@@ -217,14 +218,55 @@ async function fetchPlaylist(url: string, cancelToken?: CancelToken): Promise<st
 
 let lastSaveStamp = 0;
 
-/** Writes a filtered playlist to the temporary folder; names stay unique even within one millisecond. */
-export async function saveFilteredPlaylist(text: string): Promise<string> {
+/**
+ * Names a filtered playlist's file in the temporary folder (unique even within one millisecond),
+ * holds its text and starts writing it; the write joins `writes`.
+ */
+async function startSave(text: string, writes: Promise<void>[]): Promise<string> {
   const stamp = Math.max(Date.now(), lastSaveStamp + 1);
   lastSaveStamp = stamp;
   const { temporary } = await platform().directories();
   const path = `${temporary}/filtered_${stamp}.m3u8`;
-  await platform().fs.writeText(path, text);
+  heldPlaylists.hold(path, text);
+  const written = platform().fs.writeText(path, text);
+  written.catch(() => heldPlaylists.release(path));
+  writes.push(written);
   return path;
+}
+
+/** Writes a filtered playlist to the temporary folder; names stay unique even within one millisecond. */
+export async function saveFilteredPlaylist(text: string): Promise<string> {
+  const writes: Promise<void>[] = [];
+  const path = await startSave(text, writes);
+  await Promise.all(writes);
+  return path;
+}
+
+/**
+ * Deletes a filtered playlist the page wrote, with the filtered variants it names and the copy
+ * wrapped for the proxy, as far as the page still holds their texts; a file already gone is fine.
+ */
+export async function deleteFilteredPlaylist(path: string): Promise<void> {
+  const files: string[] = [];
+  const visit = (file: string) => {
+    const text = heldPlaylists.text(file);
+    if (text === undefined || files.includes(file)) return;
+    files.push(file);
+    for (const line of text.split('\n')) {
+      const t = line.trim();
+      if (t.startsWith('/')) visit(t);
+    }
+  };
+  visit(path);
+  visit(`${path}_proxy.m3u8`);
+  await Promise.all(
+    files.map(async (file) => {
+      heldPlaylists.release(file);
+      await platform()
+        .fs.delete(file)
+        .catch((error: unknown) => debugPrint(`${TAG} 删除旧过滤文件失败 ${file}: ${errorText(error)}`));
+    }),
+  );
 }
 
 export async function filterSimplePlaylist(text: string, url: string, rules: readonly unknown[]): Promise<FilterUrlResult> {
@@ -265,6 +307,8 @@ export async function filterMultiVariantPlaylist(
   rules: readonly unknown[],
   follows: PlaylistFollows = PlaylistFollows.after(url),
   depth = 0,
+  /** The run's file writes: they overlap, and the outermost master waits for them all. */
+  writes: Promise<void>[] = [],
 ): Promise<FilterUrlResult> {
   debugPrint(`${TAG} 检测到多码率 playlist，共 ${countVariantStreams(text)} 个子流`);
   const lines = text.split('\n');
@@ -297,7 +341,7 @@ export async function filterMultiVariantPlaylist(
   const token = new CancelToken();
   const fetches = new Map([...claimed].map((variantUrl) => [variantUrl, fetchAhead(variantUrl, token)]));
   try {
-    return await filterVariants(lines, variants, fetches, url, rules, follows, depth, resolve);
+    return await filterVariants(lines, variants, fetches, url, rules, follows, depth, resolve, writes);
   } finally {
     token.cancel();
   }
@@ -313,6 +357,7 @@ async function filterVariants(
   follows: PlaylistFollows,
   depth: number,
   resolve: (reference: string) => string,
+  writes: Promise<void>[],
 ): Promise<FilterUrlResult> {
   const outcomes = new Map<string, string | null>();
   let met = 0;
@@ -331,7 +376,7 @@ async function filterVariants(
         outcomes.set(absolute, null);
         const fetched = await fetch;
         if ('error' in fetched) throw fetched.error;
-        local = await filterVariant(fetched.text, absolute, rules, follows, depth);
+        local = await filterVariant(fetched.text, absolute, rules, follows, depth, writes);
         outcomes.set(absolute, local);
       }
     } catch (error) {
@@ -343,16 +388,27 @@ async function filterVariants(
     met++;
   }
   debugPrint(`${TAG} 多码率处理完成: ${filtered}/${met} 个子流被过滤`);
-  if (filtered === 0) return { filtered: false, path: url, message: '无子流命中规则' };
-  const path = await saveFilteredPlaylist(lines.join('\n'));
+  if (filtered === 0) {
+    if (depth === 0) await Promise.all(writes);
+    return { filtered: false, path: url, message: '无子流命中规则' };
+  }
+  const path = await startSave(lines.join('\n'), writes);
+  if (depth === 0) await Promise.all(writes);
   return { filtered: true, path, message: `${filtered} 个子流已过滤` };
 }
 
 /** One fetched variant: the local file that replaces its line, or null when it stays its URL. */
-async function filterVariant(text: string, url: string, rules: readonly unknown[], follows: PlaylistFollows, depth: number): Promise<string | null> {
+async function filterVariant(
+  text: string,
+  url: string,
+  rules: readonly unknown[],
+  follows: PlaylistFollows,
+  depth: number,
+  writes: Promise<void>[],
+): Promise<string | null> {
   if (isMasterPlaylist(text)) {
     if (depth + 1 > MAX_NESTED_MASTERS) throw new Error(`嵌套多码率超过 ${MAX_NESTED_MASTERS} 层`);
-    const r = await filterMultiVariantPlaylist(text, url, rules, follows, depth + 1);
+    const r = await filterMultiVariantPlaylist(text, url, rules, follows, depth + 1, writes);
     return r.filtered ? r.path : null;
   }
   const r = runFilterRules(text, url, rules);
@@ -360,7 +416,7 @@ async function filterVariant(text: string, url: string, rules: readonly unknown[
     debugPrint(`${TAG}   -> ${r.message}`);
     return null;
   }
-  const local = await saveFilteredPlaylist(r.content);
+  const local = await startSave(r.content, writes);
   debugPrint(`${TAG}   -> 已过滤: ${local}`);
   return local;
 }

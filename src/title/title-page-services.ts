@@ -17,7 +17,7 @@ import { CommentLikeStore } from '../playback/comment-like-store';
 import type { DanmakuApi } from '../playback/danmaku-page';
 import { DeviceChannels } from '../playback/device-channels';
 import { HlsProxy, wrapPlaylistForProxy } from '../playback/hls-proxy';
-import { filterPlaylistUrl, type FilterUrlResult, type SectionMap } from '../playback/m3u8-filter';
+import { deleteFilteredPlaylist, filterPlaylistUrl, type FilterUrlResult, type SectionMap } from '../playback/m3u8-filter';
 import type { ResumeHistoryEntry } from '../playback/resume-hint';
 
 /** The local HLS proxy as the title page uses it. */
@@ -73,6 +73,8 @@ export interface TitlePageServices {
   /** Null when the playlist has nothing to redirect or cannot be wrapped. */
   wrapPlaylistForProxy(path: string): Promise<string | null>;
   filterPlaylistUrl(url: string, section: SectionMap): Promise<FilterUrlResult>;
+  /** Deletes a filtered playlist written for an earlier start, with its variants. */
+  deleteFilteredPlaylist(path: string): Promise<void>;
   downloads: TitlePageDownloads;
   library: TitlePageLibrary;
   commentLikeStore: Pick<CommentLikeStore, 'load' | 'isLiked' | 'markLiked' | 'unmarkLiked'>;
@@ -112,6 +114,7 @@ export function defaultTitlePageServices(): TitlePageServices {
     proxy,
     wrapPlaylistForProxy: (path) => wrapPlaylistForProxy(path, proxy),
     filterPlaylistUrl,
+    deleteFilteredPlaylist,
     downloads: DownloadManager.instance,
     library: {
       recordWatchHistory,

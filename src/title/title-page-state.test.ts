@@ -5,7 +5,7 @@ import { startLocalServer } from '../core/testing/local-server';
 import { md5Hex } from '../core/md5-variant';
 import type { ParseResult } from '../core/parse-result';
 import { installTitleTestbed, titleOf, type TitleTestbed } from './testing/title-page-testbed';
-import type { TitlePageArgs, TitlePageState } from './title-page-state';
+import { TitlePageState, type TitlePageArgs } from './title-page-state';
 
 const KEY = 'line-key-16bytes';
 const IV = 'line-iv-16-bytes';
@@ -479,5 +479,48 @@ describe('resume hint', () => {
     bed.details.set(12, new Error('down'));
     const page = await opened({ item: title });
     expect([sources(), page.detailLoaded, page._fullItem]).toEqual([[], true, null]);
+  });
+});
+
+describe('the calls and files of a start', () => {
+  it('sends the detail call of a record when the page is made, before it is set up, and only once', async () => {
+    const title = titleOf(14, [{ meta: { key: 'direct' }, urls: [EP1] }]);
+    bed.details.set(14, title);
+    const page = new TitlePageState({ item: title }, bed.services);
+    expect(bed.apiCalls).toEqual(['detail 14']);
+    page.setUp();
+    try {
+      await vi.waitFor(() => expect(sources()).toEqual([EP1]));
+      expect(bed.apiCalls.filter((c) => c === 'detail 14')).toHaveLength(1);
+    } finally {
+      page.dispose();
+      await page.diskCacheConfigured;
+    }
+  });
+
+  it('deletes the filtered playlist of a start once the next has its own, and the last when the page goes', async () => {
+    const title = titleOf(15, [{ meta: { key: 'direct' }, urls: ['https://v.example/1.m3u8', 'https://v.example/2.m3u8'] }]);
+    bed.details.set(15, title);
+    bed.filterResults.set('https://v.example/1.m3u8', { filtered: true, path: '/tmp/filtered_1.m3u8', message: '' });
+    bed.filterResults.set('https://v.example/2.m3u8', { filtered: true, path: '/tmp/filtered_2.m3u8', message: '' });
+    const page = await opened({ vodId: 15 });
+    expect(bed.deletedPlaylists).toEqual([]);
+    await page.playEpisode(1);
+    expect(bed.deletedPlaylists).toEqual(['/tmp/filtered_1.m3u8']);
+    page.dispose();
+    expect(bed.deletedPlaylists).toEqual(['/tmp/filtered_1.m3u8', '/tmp/filtered_2.m3u8']);
+  });
+
+  it('deletes at once the filtered playlist of a start a newer one took over', async () => {
+    const title = titleOf(16, [{ meta: { key: 'direct' }, urls: ['https://v.example/a.m3u8', EP2] }]);
+    bed.details.set(16, title);
+    let late!: (result: { filtered: boolean; path: string; message: string }) => void;
+    bed.filterResults.set('https://v.example/a.m3u8', new Promise((resolve) => (late = resolve)));
+    const page = await opened({ vodId: 16 });
+    await page.playEpisode(1);
+    late({ filtered: true, path: '/tmp/filtered_late.m3u8', message: '' });
+    await settle();
+    expect(bed.deletedPlaylists).toEqual(['/tmp/filtered_late.m3u8']);
+    expect(sources()).toEqual([EP2]);
   });
 });

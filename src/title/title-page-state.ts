@@ -20,7 +20,7 @@ import type { DanmakuPage } from '../playback/danmaku-page';
 import type { DanmakuTextLayout } from '../playback/danmaku-text-layout';
 import { injectCookies, resolvePlayUrl } from '../playback/play-url';
 import { PlayerSettingsStorage } from '../playback/player-settings';
-import { findResumePoint, RESUME_HINT_MS } from '../playback/resume-hint';
+import { findResumePoint, RESUME_HINT_MS, type ResumeHistoryEntry } from '../playback/resume-hint';
 import { completionStep, isBusy, skipIntroOutroStep } from '../playback/skip-and-completion';
 import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle } from '../playback/subtitle-style';
 import { StickerEngine } from '../playback/sticker-engine';
@@ -183,6 +183,10 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
   /** The source handed to the player last, before its proxy form: what a retry hands again. */
   private lastSource: string | null = null;
   private covered = false;
+  /** The filtered playlist of the start now playing; deleted once another start or the page's end takes over. */
+  private filteredPlaylist: string | null = null;
+  /** A title's first calls, sent before the page first renders; the start takes their answers. */
+  private startCalls: { detail: Promise<VideoDetail>; history: Promise<readonly ResumeHistoryEntry[]> } | null = null;
 
   constructor(
     readonly args: TitlePageArgs,
@@ -193,6 +197,14 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     this.currentEpisodeIndex = args.episodeIndex ?? 0;
     this.danmaku = new DanmakuEngine(this, services.danmakuApi);
     this.stickerEngine = new StickerEngine(this, services.danmakuApi);
+    const { item, localPath } = args;
+    if (item && (localPath === null || localPath === undefined)) {
+      this.startCalls = { detail: services.contentApi.fetchVodDetail(item.id), history: services.library.historyEntries() };
+      // Read by the start; a page closed before it must not leave a rejection unheard.
+      this.startCalls.detail.catch(() => {});
+      this.startCalls.history.catch(() => {});
+      void this.waitForDownloads();
+    }
   }
 
   get vodId(): number | null {
@@ -314,6 +326,8 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     if (this.overlayToastTimer !== null) clearTimeout(this.overlayToastTimer);
     if (this.commentHoldTimer !== null) clearTimeout(this.commentHoldTimer);
     void this.hlsProxy.stop();
+    if (this.filteredPlaylist !== null) void this.services.deleteFilteredPlaylist(this.filteredPlaylist);
+    this.filteredPlaylist = null;
     this.lifecycleSubscription?.cancel();
     // The ad-free ticker and the ad events end with the flow.
     super.dispose();
@@ -591,7 +605,9 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     const item = this.args.item;
     if (!item) return;
     try {
-      const [detail, entries] = await Promise.all([this.contentApi.fetchVodDetail(item.id), this.services.library.historyEntries()]);
+      const calls = this.startCalls ?? { detail: this.contentApi.fetchVodDetail(item.id), history: this.services.library.historyEntries() };
+      this.startCalls = null;
+      const [detail, entries] = await Promise.all([calls.detail, calls.history]);
       const history = [...entries];
       if (this.disposed) return;
       this.applyDetail(detail);
@@ -791,6 +807,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     if (url.startsWith('http') && url.includes('.m3u8')) {
       try {
         const result = await this.services.filterPlaylistUrl(url, this.services.config.section('play'));
+        if (result.filtered) this.keepFilteredPlaylist(result.path, current);
         if (!current()) return null;
         if (result.filtered) {
           url = result.path;
@@ -814,6 +831,7 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
       const result = await this.services.filterPlaylistUrl(url, this.services.config.section('play'));
       if (result.filtered) {
         const path = result.path;
+        this.keepFilteredPlaylist(path, () => !this.disposed);
         debugPrint(`[M3u8Filter] init localPath 已应用过滤: ${path}`);
         url = (await this.services.wrapPlaylistForProxy(path)) ?? path;
       }
@@ -823,6 +841,14 @@ export class TitlePageState extends RewardedAdFlow implements DanmakuPage {
     if (this.disposed) return;
     void this.handSourceToPlayer(url, null);
     if (this.startPosition > 0) this.seekToStartWhenPrepared();
+  }
+
+  /** The new start's filtered playlist replaces the last one; one that came too late is deleted at once. */
+  private keepFilteredPlaylist(path: string, current: () => boolean): void {
+    if (!current()) return void this.services.deleteFilteredPlaylist(path);
+    const last = this.filteredPlaylist;
+    this.filteredPlaylist = path;
+    if (last !== null && last !== path) void this.services.deleteFilteredPlaylist(last);
   }
 
   /**

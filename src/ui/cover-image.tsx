@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { platform } from '../platform/platform';
 import { coverRefererFor } from './cover-settings';
 import { NetworkImageLoadError } from './network-image-load-error';
@@ -119,10 +118,42 @@ export function useCoverSource(url: string): { src: string | null; failed: boole
 
 type Phase = 'loading' | 'fading' | 'shown' | 'failed';
 
+const frameStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+};
+const hiddenStyle: CSSProperties = { ...pictureStyle, opacity: 0, transition: 'none' };
+const fadingStyle: CSSProperties = { ...pictureStyle, opacity: 1, transition: `opacity ${FADE_MS}ms linear` };
+const shownStyle: CSSProperties = { ...pictureStyle, opacity: 1, transition: 'none' };
+
+/**
+ * Pictures drawn lately, each held by an image element of its own: a cover scrolled back into
+ * view is drawn at once, from the picture the browser decoded already (a picture no element holds
+ * may be dropped and decoded again, on the main thread, as a grid rebuilds its rows), and without
+ * a second render for its fade.
+ */
+const shownCovers = new Map<string, HTMLImageElement>();
+const SHOWN_LIMIT = 240;
+
+function rememberShown(url: string, src: string): void {
+  const held = shownCovers.get(url);
+  shownCovers.delete(url);
+  if (held && held.src === new URL(src, document.baseURI).href) return void shownCovers.set(url, held);
+  const keeper = new Image();
+  keeper.src = src;
+  shownCovers.set(url, keeper);
+  if (shownCovers.size > SHOWN_LIMIT) shownCovers.delete(shownCovers.keys().next().value as string);
+}
+
 function CoverPicture({ url, title }: { url: string; title: string }) {
   const referer = coverRefererFor(url);
   const [src, setSrc] = useState<string | null>(() => (referer ? (refererCovers.get(url) ?? null) : url));
-  const [phase, setPhase] = useState<Phase>('loading');
+  const [phase, setPhase] = useState<Phase>(() => (src !== null && shownCovers.has(url) ? 'shown' : 'loading'));
 
   useEffect(() => {
     if (src !== null || referer === null) return;
@@ -139,37 +170,36 @@ function CoverPicture({ url, title }: { url: string; title: string }) {
   }, [url, referer, src]);
 
   // A picture the browser already holds is drawn at once, without the fade.
-  const imageRef = useCallback((img: HTMLImageElement | null) => {
-    if (img?.complete && img.naturalWidth > 0) setPhase((p) => (p === 'loading' ? 'shown' : p));
-  }, []);
+  const imageRef = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img?.complete || img.naturalWidth === 0) return;
+      rememberShown(url, img.currentSrc || img.src);
+      setPhase((p) => (p === 'loading' ? 'shown' : p));
+    },
+    [url],
+  );
 
   if (phase === 'failed') return <GradientCoverPlaceholder url={url} title={title} />;
+  // Plain elements: a scrolling grid mounts these every few frames.
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div style={frameStyle}>
       {src !== null && (
-        <Box
-          component="img"
+        <img
           ref={imageRef}
           src={src}
           alt={title}
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setPhase((p) => (p === 'loading' ? 'fading' : p))}
-          onError={() => setPhase('failed')}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-            opacity: phase === 'loading' ? 0 : 1,
-            transition: phase === 'fading' ? `opacity ${FADE_MS}ms linear` : 'none',
+          onLoad={(event) => {
+            rememberShown(url, event.currentTarget.currentSrc || event.currentTarget.src);
+            setPhase((p) => (p === 'loading' ? 'fading' : p));
           }}
+          onError={() => setPhase('failed')}
+          style={phase === 'loading' ? hiddenStyle : phase === 'fading' ? fadingStyle : shownStyle}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -50,6 +50,8 @@ export interface TitleTestbed {
   filterResults: Map<string, FilterUrlResult | Error | Promise<FilterUrlResult>>;
   filterCalls: string[];
   wrapCalls: string[];
+  /** Filtered playlists the page deleted, in order. */
+  deletedPlaylists: string[];
   tasks: CachedEpisodeTask[];
   downloadLoads: number;
   history: ResumeHistoryEntry[];
@@ -111,6 +113,7 @@ export function installTitleTestbed(options: { player?: FakeVideoPlayerOptions }
     filterResults: new Map(),
     filterCalls: [],
     wrapCalls: [],
+    deletedPlaylists: [],
     tasks: [],
     downloadLoads: 0,
     history: [],
@@ -181,6 +184,7 @@ export function installTitleTestbed(options: { player?: FakeVideoPlayerOptions }
       await proxy.whenStarted();
       return `${path}_proxy.m3u8`;
     },
+    deleteFilteredPlaylist: async (path) => void bed.deletedPlaylists.push(path),
     filterPlaylistUrl: async (url) => {
       bed.filterCalls.push(url);
       return settle(bed.filterResults.get(url), () => ({ filtered: false, path: url, message: 'no rule' }));

@@ -1,6 +1,7 @@
 import type Hls from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { debugPrint } from '../../../base/debug-print';
+import { heldPlaylists } from '../../held-playlists';
 import { platform } from '../../platform';
 import { NotifyingPlayer } from '../../player-value-notifier';
 import { liveVideos } from '../../stand-ins/live-videos';
@@ -70,6 +71,13 @@ class SourceFailure extends Error {
   }
 }
 
+interface AttachedHls {
+  hls: Hls;
+  primed: PrimedPlaylist;
+  /** Settles once the media source is open on the element. */
+  attached: Promise<void>;
+}
+
 /** A whole playlist this size or less, read while telling the kind, is handed to hls.js as its first load. */
 const PLAYLIST_BYTES = 1024 * 1024;
 
@@ -81,6 +89,12 @@ interface Sniffed {
 
 async function sniff(location: MediaLocation, headers: Record<string, string>): Promise<Sniffed> {
   if (location.kind === 'file') {
+    const text = heldPlaylists.text(location.path);
+    if (text !== undefined) {
+      const whole = new TextEncoder().encode(text);
+      const kind = mediaKindOf(whole.subarray(0, HEAD_BYTES));
+      return { kind, whole: kind === 'hls' ? whole : null };
+    }
     const head = await readHead(await platform().fs.readStream(location.path, { start: 0, end: HEAD_BYTES }), HEAD_BYTES);
     return { kind: mediaKindOf(head), whole: null };
   }
@@ -333,7 +347,7 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
   }
 
   /** hls.js on the element, waiting for its playlist; null where the page has no MSE. */
-  private async attachHls(session: Session): Promise<{ hls: Hls; primed: PrimedPlaylist } | null> {
+  private async attachHls(session: Session): Promise<AttachedHls | null> {
     const [{ default: HlsClass }, { platformHlsLoader }] = await Promise.all([import('hls.js'), import('./platform-hls-loader')]);
     if (!this.live(session) || !HlsClass.isSupported()) return null;
     const primed: PrimedPlaylist = { current: null };
@@ -351,11 +365,14 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
       }
       this.fail(error);
     });
+    // A playlist read from memory comes back at once: loaded before the media source is open,
+    // hls.js would wait for its next tick to start on it.
+    const attached = new Promise<void>((resolve) => hls.once(HlsClass.Events.MEDIA_ATTACHED, () => resolve()));
     hls.attachMedia(this.surface);
-    return { hls, primed };
+    return { hls, primed, attached };
   }
 
-  private async openHls(session: Session, playlist: Uint8Array | null, early: { hls: Hls; primed: PrimedPlaylist } | null): Promise<void> {
+  private async openHls(session: Session, playlist: Uint8Array | null, early: AttachedHls | null): Promise<void> {
     const attached = early ?? (await this.attachHls(session));
     if (!this.live(session)) return;
     const { location } = session;
@@ -367,6 +384,8 @@ export class BrowserVideoPlayer extends NotifyingPlayer implements VideoPlayer {
     }
     const url = location.kind === 'file' ? location.uri : location.url;
     attached.primed.current = playlist && { url, bytes: playlist };
+    await attached.attached;
+    if (!this.live(session)) return;
     attached.hls.loadSource(url);
   }
 

@@ -1,4 +1,5 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import { heldPlaylists } from '../../held-playlists';
 import { platform } from '../../platform';
 import { locate, type MediaLocation } from './media-location';
 
@@ -35,6 +36,8 @@ async function loadBytes(location: MediaLocation, context: LoaderContext, header
   const range = rangeHeader(context);
   if (location.kind === 'file') {
     const fs = platform().fs;
+    const held = range === null ? heldPlaylists.text(location.path) : undefined;
+    if (held !== undefined) return new TextEncoder().encode(held);
     if (range === null) return fs.readBytes(location.path);
     const stream = await fs.readStream(location.path, { start: context.rangeStart, end: context.rangeEnd || undefined });
     return new Uint8Array(await new Response(stream).arrayBuffer());
