@@ -269,6 +269,20 @@ describe('filterPlaylistUrl', () => {
     expect(logged.some((l) => l.startsWith('[M3u8Filter]   子流处理失败 (broken/index.m3u8): '))).toBe(true);
   });
 
+  it('keeps the URL of a variant whose file could not be written, and filters the others', async () => {
+    bodies.set('/w/master.m3u8', { text: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\na.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2\nb.m3u8' });
+    for (const name of ['a', 'b']) bodies.set(`/w/${name}.m3u8`, { text: media('#EXTINF:2,', 's.ts', '#EXTINF:3,', 'ad.ts') });
+    const full = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    test.faults.fail({ op: 'writeText', path: (path) => /filtered_\d+\.m3u8$/.test(path) }, full, { once: true });
+
+    const result = await filterPlaylistUrl(`${server.url}/w/master.m3u8`, section([{ ts_duration_eq: 3 }]));
+    expect(result).toMatchObject({ filtered: true, message: '1 个子流已过滤' });
+    const master = (await readFile(result.path, 'utf8')).split('\n');
+    expect(master[2]).toBe(`${server.url}/w/a.m3u8`);
+    expect(master[4]).toMatch(/\/filtered_\d+\.m3u8$/);
+    expect(logged.some((l) => l.startsWith('[M3u8Filter]   子流处理失败 (a.m3u8): '))).toBe(true);
+  });
+
   it('writes a filtered media playlist, and reports a master with nothing to remove unfiltered', async () => {
     bodies.set('/clip.m3u8', { text: media('#EXTINF:2,', 's.ts', '#EXTINF:3,', 'ad.ts') });
     bodies.set('/clean/master.m3u8', { text: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8' });

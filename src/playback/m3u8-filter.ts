@@ -220,9 +220,9 @@ let lastSaveStamp = 0;
 
 /**
  * Names a filtered playlist's file in the temporary folder (unique even within one millisecond),
- * holds its text and starts writing it; the write joins `writes`.
+ * holds its text and starts writing it; the write joins `writes` under its path.
  */
-async function startSave(text: string, writes: Promise<void>[]): Promise<string> {
+async function startSave(text: string, writes: PlaylistWrites): Promise<string> {
   const stamp = Math.max(Date.now(), lastSaveStamp + 1);
   lastSaveStamp = stamp;
   const { temporary } = await platform().directories();
@@ -230,15 +230,18 @@ async function startSave(text: string, writes: Promise<void>[]): Promise<string>
   heldPlaylists.hold(path, text);
   const written = platform().fs.writeText(path, text);
   written.catch(() => heldPlaylists.release(path));
-  writes.push(written);
+  writes.set(path, written);
   return path;
 }
 
+/** A run's file writes by path: they overlap, and a master is written once its variants are. */
+type PlaylistWrites = Map<string, Promise<void>>;
+
 /** Writes a filtered playlist to the temporary folder; names stay unique even within one millisecond. */
 export async function saveFilteredPlaylist(text: string): Promise<string> {
-  const writes: Promise<void>[] = [];
+  const writes: PlaylistWrites = new Map();
   const path = await startSave(text, writes);
-  await Promise.all(writes);
+  await writes.get(path);
   return path;
 }
 
@@ -307,8 +310,8 @@ export async function filterMultiVariantPlaylist(
   rules: readonly unknown[],
   follows: PlaylistFollows = PlaylistFollows.after(url),
   depth = 0,
-  /** The run's file writes: they overlap, and the outermost master waits for them all. */
-  writes: Promise<void>[] = [],
+  /** The run's file writes: they overlap, and a master is written once its variants are. */
+  writes: PlaylistWrites = new Map(),
 ): Promise<FilterUrlResult> {
   debugPrint(`${TAG} 检测到多码率 playlist，共 ${countVariantStreams(text)} 个子流`);
   const lines = text.split('\n');
@@ -357,9 +360,10 @@ async function filterVariants(
   follows: PlaylistFollows,
   depth: number,
   resolve: (reference: string) => string,
-  writes: Promise<void>[],
+  writes: PlaylistWrites,
 ): Promise<FilterUrlResult> {
   const outcomes = new Map<string, string | null>();
+  const written: Array<{ at: number; uri: string; url: string | null; local: string }> = [];
   let met = 0;
   let filtered = 0;
   for (const { at, uri, url: variantUrl } of variants) {
@@ -383,17 +387,28 @@ async function filterVariants(
       if (error instanceof PlaylistBudgetError) throw error;
       debugPrint(`${TAG}   子流处理失败 (${uri}): ${errorText(error)}`);
     }
-    if (local !== null) filtered++;
+    if (local !== null) {
+      filtered++;
+      written.push({ at, uri, url: variantUrl, local });
+    }
     lines[at] = local ?? variantUrl ?? uri;
     met++;
   }
-  debugPrint(`${TAG} 多码率处理完成: ${filtered}/${met} 个子流被过滤`);
-  if (filtered === 0) {
-    if (depth === 0) await Promise.all(writes);
-    return { filtered: false, path: url, message: '无子流命中规则' };
+  // The variants' files were written side by side; one that could not be written keeps its URL.
+  for (const variant of written) {
+    try {
+      await writes.get(variant.local);
+    } catch (error) {
+      debugPrint(`${TAG}   子流处理失败 (${variant.uri}): ${errorText(error)}`);
+      lines[variant.at] = variant.url ?? variant.uri;
+      filtered--;
+    }
   }
+  debugPrint(`${TAG} 多码率处理完成: ${filtered}/${met} 个子流被过滤`);
+  if (filtered === 0) return { filtered: false, path: url, message: '无子流命中规则' };
   const path = await startSave(lines.join('\n'), writes);
-  if (depth === 0) await Promise.all(writes);
+  // A nested master's own write is awaited by the master that names it.
+  if (depth === 0) await writes.get(path);
   return { filtered: true, path, message: `${filtered} 个子流已过滤` };
 }
 
@@ -404,7 +419,7 @@ async function filterVariant(
   rules: readonly unknown[],
   follows: PlaylistFollows,
   depth: number,
-  writes: Promise<void>[],
+  writes: PlaylistWrites,
 ): Promise<string | null> {
   if (isMasterPlaylist(text)) {
     if (depth + 1 > MAX_NESTED_MASTERS) throw new Error(`嵌套多码率超过 ${MAX_NESTED_MASTERS} 层`);
