@@ -7,6 +7,7 @@
  * better run of each counts, so a moment of load on a shared machine weighs less.
  */
 import type { Page } from 'playwright-core';
+import { frameStats, scrollFrames } from './support/scroll-frames';
 import { openAppShell, startAppSession } from '../e2e/harness';
 import { buildApp } from '../scripts/build-app';
 
@@ -30,46 +31,9 @@ async function measure(page: Page, titles: number): Promise<Run> {
   const shown = await page.evaluate((n) => window.__orvelloCatalogue!.fillLibrary(n), titles);
   if (shown !== titles) throw new Error(`the library shows ${shown} titles, not ${titles}`);
   await page.waitForTimeout(1000);
-  // tsx keeps function names with a helper that the page does not have.
-  await page.evaluate('globalThis.__name = (f) => f');
-  const result = await page.evaluate(
-    ([speed, duration]) =>
-      new Promise<Omit<Run, 'titles'>>((resolve) => {
-        const scroller = document.querySelector('[data-library-page] [data-scroller]') as HTMLElement;
-        const intervals: number[] = [];
-        let peakCards = 0;
-        let peakElements = 0;
-        let direction = 1;
-        let frame = 0;
-        let last = performance.now();
-        const start = last;
-        const step = (now: number) => {
-          const dt = now - last;
-          if (frame > 0) intervals.push(dt);
-          last = now;
-          frame++;
-          const max = scroller.scrollHeight - scroller.clientHeight;
-          let next = scroller.scrollTop + direction * speed * (dt / 1000);
-          if (next >= max) [next, direction] = [max, -1];
-          if (next <= 0) [next, direction] = [0, 1];
-          scroller.scrollTop = next;
-          peakCards = Math.max(peakCards, scroller.querySelectorAll('[data-poster-card]').length);
-          if (frame % 10 === 0) peakElements = Math.max(peakElements, document.getElementsByTagName('*').length);
-          if (now - start < duration) return void requestAnimationFrame(step);
-          const sorted = [...intervals].sort((a, b) => a - b);
-          const total = intervals.reduce((a, b) => a + b, 0);
-          resolve({
-            fps: (intervals.length * 1000) / total,
-            p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!,
-            over25: intervals.filter((i) => i > 25).length,
-            peakCards,
-            peakElements: Math.max(peakElements, document.getElementsByTagName('*').length),
-          });
-        };
-        requestAnimationFrame(step);
-      }),
-    [SPEED_PX_PER_S, MEASURE_MS] as const,
-  );
+  const { intervals, peakCards, peakElements } = await scrollFrames(page, '[data-library-page] [data-scroller]', SPEED_PX_PER_S, MEASURE_MS, true);
+  const { fps, p95Ms, over } = frameStats(intervals, 25);
+  const result = { fps, p95Ms, over25: over, peakCards, peakElements };
   return { titles, ...result };
 }
 

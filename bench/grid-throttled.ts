@@ -9,6 +9,7 @@
  * frame interval, frames per second and frames over 50 ms; median of 3 rounds taken in turns.
  */
 import type { Page } from 'playwright-core';
+import { frameStats, scrollFrames } from './support/scroll-frames';
 import { openAppShell, startAppSession, type AppSession } from '../e2e/harness';
 import { buildApp } from '../scripts/build-app';
 
@@ -63,40 +64,9 @@ async function scroll(page: Page, selector: string): Promise<Run> {
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
   await warm(page, selector);
-  return throttled(page, () =>
-    page.evaluate(
-      ([target, speed, duration]) =>
-        new Promise<Run>((resolve) => {
-          const scroller = document.querySelector(target) as HTMLElement;
-          const intervals: number[] = [];
-          let direction = 1;
-          let frame = 0;
-          let last = performance.now();
-          const start = last;
-          const step = (now: number) => {
-            const dt = now - last;
-            if (frame > 0) intervals.push(dt);
-            last = now;
-            frame++;
-            const max = scroller.scrollHeight - scroller.clientHeight;
-            let next = scroller.scrollTop + direction * speed * (dt / 1000);
-            if (next >= max) [next, direction] = [max, -1];
-            if (next <= 0) [next, direction] = [0, 1];
-            scroller.scrollTop = next;
-            if (now - start < duration) return void requestAnimationFrame(step);
-            const sorted = [...intervals].sort((a, b) => a - b);
-            const total = intervals.reduce((a, b) => a + b, 0);
-            resolve({
-              fps: (intervals.length * 1000) / total,
-              p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!,
-              over50: intervals.filter((i) => i > 50).length,
-            });
-          };
-          requestAnimationFrame(step);
-        }),
-      [selector, SPEED_PX_PER_S, MEASURE_MS] as const,
-    ),
-  );
+  const { intervals } = await throttled(page, () => scrollFrames(page, selector, SPEED_PX_PER_S, MEASURE_MS));
+  const { fps, p95Ms, over } = frameStats(intervals, 50);
+  return { fps, p95Ms, over50: over };
 }
 
 async function openLibrary(session: AppSession): Promise<{ page: Page; cards: Card[] }> {

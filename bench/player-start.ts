@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { openAppShell, startAppSession } from '../e2e/harness';
 import { buildApp } from '../scripts/build-app';
+import { hlsFirstFrame } from './support/hls-first-frame';
 
 const RUNS = 9;
 const GOAL = 1.5;
@@ -25,24 +26,6 @@ async function ours(page: Page, url: string): Promise<number> {
   return ms;
 }
 
-async function reference(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (source) => {
-    const Hls = await window.__orvelloPlayerTest!.loadHls();
-    const video = document.createElement('video');
-    document.body.append(video);
-    const hls = new Hls();
-    const ms = await new Promise<number>((resolve) => {
-      const started = performance.now();
-      video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-      hls.attachMedia(video);
-      hls.loadSource(source);
-      void video.play().catch(() => {});
-    });
-    hls.destroy();
-    video.remove();
-    return ms;
-  }, url);
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -53,12 +36,12 @@ try {
   const url = `${session.demo.url}media/clip/master.m3u8`;
   // Warm-up: both libraries loaded, the host's connections open.
   await ours(page, url);
-  await reference(page, url);
+  await hlsFirstFrame(page, url, 'app-hook');
   const oursMs: number[] = [];
   const referenceMs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     oursMs.push(await ours(page, url));
-    referenceMs.push(await reference(page, url));
+    referenceMs.push(await hlsFirstFrame(page, url, 'app-hook'));
   }
   const a = median(oursMs);
   const b = median(referenceMs);

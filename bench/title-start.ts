@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { openAppShell, startAppSession, type AppSession } from '../e2e/harness';
 import { buildApp } from '../scripts/build-app';
+import { hlsFirstFrame } from './support/hls-first-frame';
 
 const RUNS = 9;
 const GOAL = 1.5;
@@ -50,26 +51,6 @@ async function tapToFrame(page: Page, n: number, urls: string[]): Promise<{ ms: 
   return { ms, url };
 }
 
-async function reference(page: Page, url: string): Promise<number> {
-  await page.bringToFront();
-  return page.evaluate(async (source) => {
-    const Hls = (window as unknown as { Hls: typeof import('hls.js').default }).Hls;
-    const video = document.createElement('video');
-    video.muted = true;
-    document.body.append(video);
-    const hls = new Hls();
-    const ms = await new Promise<number>((resolve) => {
-      const started = performance.now();
-      video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-      hls.attachMedia(video);
-      hls.loadSource(source);
-      void video.play().catch(() => {});
-    });
-    hls.destroy();
-    video.remove();
-    return ms;
-  }, url);
-}
 
 interface Reading {
   /** Resident as it stands, freed memory the allocators keep included. */
@@ -134,13 +115,13 @@ try {
   await bare.addScriptTag({ content: await readFile(hlsScript, 'utf8') });
   // Warm-up: both players loaded, the connections open.
   const warm = await tapToFrame(page, 0, urls);
-  await reference(bare, warm.url);
+  await hlsFirstFrame(bare, warm.url, 'global');
   const oursMs: number[] = [];
   const referenceMs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await tapToFrame(page, 0, urls);
     oursMs.push(run.ms);
-    referenceMs.push(await reference(bare, run.url));
+    referenceMs.push(await hlsFirstFrame(bare, run.url, 'global'));
   }
   await bare.close();
   const a = median(oursMs);
